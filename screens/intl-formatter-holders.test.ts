@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as FormatJs from '@formatjs/intl';
 import type { IntlCache } from '@formatjs/intl';
 
 // Small catalogues that show each rule: "fr-FR" is held by the main catalogue only, "it-IT" by the
@@ -24,7 +25,7 @@ interface Made {
 }
 const made: Made[] = [];
 vi.mock('@formatjs/intl', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@formatjs/intl')>();
+  const real = await importOriginal<typeof FormatJs>();
   return {
     ...real,
     createIntl: (config: Parameters<typeof real.createIntl>[0], cache?: IntlCache) => {
