@@ -115,6 +115,7 @@ const mainEnglish: Messages = {
 
   'Templates.title': 'Templates',
   'Templates.table': 'Templates',
+  'Templates.column.select': 'Select',
   'Templates.column.name': 'Name',
   'Templates.column.kind': 'Kind',
   'Templates.column.description': 'Description',
@@ -239,6 +240,7 @@ const mainGerman: Messages = {
 
   'Templates.title': 'Vorlagen',
   'Templates.table': 'Vorlagen',
+  'Templates.column.select': 'Auswählen',
   'Templates.column.name': 'Name',
   'Templates.column.kind': 'Art',
   'Templates.column.description': 'Beschreibung',
