@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceLockStatus, STATUS_ICONS, type StatusIconName } from './device-lock-status.js';
-import { render } from './render-for-test.js';
+import { cleanup, render } from './render-for-test.js';
+
+afterEach(cleanup);
 
 const unknown = ['status-in-progress', 'dependency-status-inactive', 'Unknown'];
 

@@ -12,20 +12,30 @@ export interface Rendered {
   unmount(): Promise<void>;
 }
 
+const mounted = new Set<Rendered>();
+
 export async function render(element: ReactElement): Promise<Rendered> {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);
   await act(async () => root.render(element));
-  return {
+  const rendered: Rendered = {
     container,
     rerender: async (next) => act(async () => root.render(next)),
     unmount: async () => {
+      if (!mounted.delete(rendered)) return;
       await act(async () => root.unmount());
       container.remove();
     },
   };
+  mounted.add(rendered);
+  return rendered;
+}
+
+/** Unmounts whatever a test left rendered, also after a failed expectation. */
+export async function cleanup(): Promise<void> {
+  for (const rendered of [...mounted]) await rendered.unmount();
 }
 
 /** Runs a state change of a component and lets React apply it. */
@@ -33,4 +43,28 @@ export async function settle(change: () => unknown): Promise<void> {
   await act(async () => {
     await change();
   });
+}
+
+/** Types `text` into a text field the way a keyboard would reach React: through the value setter. */
+export async function typeInto(input: HTMLInputElement | HTMLTextAreaElement | null, text: string): Promise<void> {
+  if (!input) throw new Error('No such field to type into.');
+  const prototype = input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  await settle(() => {
+    Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** Picks the option with `value` in a select. */
+export async function chooseOption(select: HTMLSelectElement | null, value: string): Promise<void> {
+  if (!select) throw new Error('No such select to choose from.');
+  await settle(() => {
+    select.value = value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+/** Lets pending promises, and the renders they cause, run. */
+export async function flush(): Promise<void> {
+  await settle(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceKind } from '../device/kinds.js';
 import { EMPTY_SETUP, type DeviceSetup } from './device-setup.js';
 import { pageFormatterHolders } from './page-intl.js';
-import { render, settle } from './render-for-test.js';
+import { cleanup, render, settle } from './render-for-test.js';
+
+afterEach(cleanup);
 import { BRONTAL_EDGE_PICTURE, CINDRAL_PICTURE, SetupDeviceStep } from './setup-device-step.js';
 
 afterEach(() => pageFormatterHolders().intlFormatterHolder.changeLocale('en-US'));

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { describe, expect, it } from 'vitest';
-import { render, settle } from './render-for-test.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, settle } from './render-for-test.js';
+
+afterEach(cleanup);
 import { TemplateSelector } from './template-selector.js';
 import { TEMPLATES, type Template } from './templates.js';
 
