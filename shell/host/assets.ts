@@ -1,0 +1,73 @@
+/**
+ * Serves one folder's files to a window origin. Only regular files that lie inside the folder, after
+ * symbolic links are resolved, are served; everything else is "not found".
+ */
+import { readFile, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface ServedFile {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: Buffer;
+}
+
+const NOT_FOUND: ServedFile = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('Not found') };
+
+export interface AssetFolder {
+  /** The file for a URL path such as "/index.html" ("/" stands for `indexFile`), or a 404. */
+  serve(urlPath: string): Promise<ServedFile>;
+}
+
+export function createAssetFolder(root: string, indexFile = 'index.html'): AssetFolder {
+  const rootReal = realpath(root);
+  // A missing folder answers every request with a 404 (below), not with an unhandled rejection.
+  rootReal.catch(() => undefined);
+  return {
+    async serve(urlPath) {
+      let relative: string;
+      try {
+        relative = decodeURIComponent(urlPath);
+      } catch {
+        return NOT_FOUND;
+      }
+      if (!relative.startsWith('/') || relative.includes('\0') || relative.includes('\\')) return NOT_FOUND;
+      if (relative.endsWith('/')) relative += indexFile;
+      try {
+        const base = await rootReal;
+        const file = await realpath(path.join(base, relative));
+        if (!file.startsWith(base + path.sep)) return NOT_FOUND;
+        if (!(await stat(file)).isFile()) return NOT_FOUND;
+        return { status: 200, contentType: contentTypeOf(file), body: await readFile(file) };
+      } catch {
+        return NOT_FOUND;
+      }
+    },
+  };
+}

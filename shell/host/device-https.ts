@@ -1,0 +1,70 @@
+/**
+ * The host's HTTPS service for the window ("deviceHttps.request"): it performs a device API request
+ * for the window's HTTP handler, and only that. The address must be exactly
+ * `https://<IPv4 or IPv6 literal>:9092/...`: no host name, no other scheme or port, no user part.
+ * Certificates are checked against the CA that the request carries.
+ */
+import { isIPv4, isIPv6 } from 'node:net';
+import type { HttpHandler, HttpRequest, HttpResponse } from '../../platform/runtime/http.js';
+
+export const DEVICE_API_PORT = 9092;
+const MAX_CONNECT_TIMEOUT_MS = 120_000;
+
+export class DeviceRequestRefusedError extends Error {
+  override readonly name = 'DeviceRequestRefusedError';
+  readonly code = 'DeviceRequestRefused';
+}
+
+const AUTHORITY = /^https:\/\/(\[[0-9A-Fa-f:.]+\]|[0-9.]+):9092(\/[^#]*)?$/;
+
+/** The request's address when it is a device management endpoint; a refusal otherwise. */
+export function checkDeviceUrl(url: string): URL {
+  const refuse = (): never => {
+    throw new DeviceRequestRefusedError(
+      `Refused ${JSON.stringify(url)}: the host only reaches device management endpoints, https://<IP address>:${DEVICE_API_PORT}/.`,
+    );
+  };
+  const match = AUTHORITY.exec(url);
+  if (!match || !URL.canParse(url)) return refuse();
+  const host = match[1] ?? '';
+  const literal = host.startsWith('[') ? host.slice(1, -1) : host;
+  if (host.startsWith('[') ? !isIPv6(literal) : !isIPv4(literal)) return refuse();
+  const parsed = new URL(url);
+  // The parser rewrites IPv4 forms such as "127.1" or "0x7f.0.0.1"; only the plain dotted form passes.
+  if ((!host.startsWith('[') && parsed.hostname !== host) || parsed.port !== String(DEVICE_API_PORT) || parsed.username || parsed.password) {
+    return refuse();
+  }
+  return parsed;
+}
+
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === 'string');
+
+/** Checks what the window sent, member by member; the result holds nothing else. */
+export function checkDeviceRequest(value: unknown): HttpRequest {
+  if (typeof value !== 'object' || value === null) throw new DeviceRequestRefusedError('A device request must be a record.');
+  const given = value as Record<string, unknown>;
+  if (given.method !== 'POST') throw new DeviceRequestRefusedError('Device requests use the method POST.');
+  if (typeof given.url !== 'string') throw new DeviceRequestRefusedError('A device request needs its address as a text.');
+  checkDeviceUrl(given.url);
+  if (!isTextRecord(given.headers)) throw new DeviceRequestRefusedError('A device request needs its headers as a record of texts.');
+  if (typeof given.body !== 'string') throw new DeviceRequestRefusedError('A device request needs its body as a text.');
+  if (given.ca !== undefined && typeof given.ca !== 'string') throw new DeviceRequestRefusedError("A device request's CA must be PEM text.");
+  const timeout = given.connectTimeout;
+  if (timeout !== undefined && (typeof timeout !== 'number' || !Number.isFinite(timeout) || timeout <= 0 || timeout > MAX_CONNECT_TIMEOUT_MS)) {
+    throw new DeviceRequestRefusedError(`A device request's connect time-out must be between 1 and ${MAX_CONNECT_TIMEOUT_MS} ms.`);
+  }
+  return {
+    method: 'POST',
+    url: given.url,
+    headers: { ...given.headers },
+    body: given.body,
+    ...(given.ca !== undefined ? { ca: given.ca as string } : {}),
+    ...(timeout !== undefined ? { connectTimeout: timeout as number } : {}),
+  };
+}
+
+/** The channel handler: checks the request, then performs it with the Node handler. */
+export function createDeviceHttpsService(nodeHandler: HttpHandler): (request: unknown) => Promise<HttpResponse> {
+  return async (request) => nodeHandler(checkDeviceRequest(request));
+}

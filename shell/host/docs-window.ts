@@ -1,0 +1,116 @@
+/**
+ * The documentation window: a second page, served from an origin of its own out of the
+ * documentation folder, with no binding and no bridge scripts. Links to the trusted documentation
+ * domains open in the operator's browser; nothing else navigates.
+ */
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { createAssetFolder } from './assets.js';
+import { DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
+import type { HostLogger } from './window.js';
+
+export interface DocsWindowOptions {
+  readonly context: BrowserContext;
+  /** Absolute documentation folder. */
+  readonly docsDir: string;
+  readonly trustedDomains: readonly string[];
+  readonly openTrusted: (url: string) => Promise<void>;
+  readonly mainLogger: HostLogger;
+  readonly rendererLogger: HostLogger;
+}
+
+export interface DocsWindow {
+  /** Shows the page at `relativePath` inside the documentation folder, opening the window if needed. */
+  show(relativePath: string): Promise<void>;
+  isDocsPage(page: Page): boolean;
+  /** What a navigation request of a window opened from the documentation window may do. */
+  decide(url: string): 'open-in-browser' | 'block';
+}
+
+export class DocsPageError extends Error {
+  override readonly name = 'DocsPageError';
+}
+
+/** The docs-origin address of a page inside the documentation folder, or an error for a bad path. */
+export function docsUrlFor(relativePath: unknown): string {
+  if (typeof relativePath !== 'string' || relativePath === '') {
+    throw new DocsPageError('A documentation page is named by its path inside the documentation folder, e.g. "versionNotes/index.html".');
+  }
+  const segments = relativePath.split('/');
+  if (
+    relativePath.includes('\\') ||
+    relativePath.includes('\0') ||
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..')
+  ) {
+    throw new DocsPageError(`"${relativePath}" is not a path inside the documentation folder.`);
+  }
+  return `${DOCS_ORIGIN}/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
+  const { context, mainLogger, rendererLogger } = options;
+  const folder = createAssetFolder(options.docsDir);
+  let page: Promise<Page> | undefined;
+  let current: Page | undefined;
+
+  const decide = (url: string): 'open-in-browser' | 'block' =>
+    isOnTrustedDomain(url, options.trustedDomains) ? 'open-in-browser' : 'block';
+
+  const handleRoute = async (route: Route): Promise<void> => {
+    const request = route.request();
+    const url = request.url();
+    if (originOf(url) === DOCS_ORIGIN) {
+      const file = await folder.serve(new URL(url).pathname);
+      await route.fulfill({
+        status: file.status,
+        contentType: file.contentType,
+        body: file.body,
+        headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+      });
+      return;
+    }
+    await route.abort('blockedbyclient');
+    if (!request.isNavigationRequest()) return;
+    if (decide(url) === 'open-in-browser') await options.openTrusted(url);
+    else mainLogger.warn(`Blocked a navigation of the documentation window to ${url}.`);
+  };
+
+  const openPage = async (): Promise<Page> => {
+    const docsPage = await context.newPage();
+    await docsPage.route('**/*', handleRoute);
+    docsPage.on('popup', (popup) => void popup.close().catch(() => undefined));
+    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${error.name}: ${error.message}`));
+    docsPage.on('framenavigated', (frame) => {
+      if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
+      mainLogger.warn(`The documentation window left its origin for ${frame.url()}; closing it.`);
+      void docsPage.close().catch(() => undefined);
+    });
+    docsPage.once('close', () => {
+      if (current === docsPage) {
+        current = undefined;
+        page = undefined;
+      }
+    });
+    current = docsPage;
+    return docsPage;
+  };
+
+  return {
+    async show(relativePath) {
+      const url = docsUrlFor(relativePath);
+      const file = path.join(options.docsDir, ...String(relativePath).split('/'));
+      const found = await stat(file).then((entry) => entry.isFile(), () => false);
+      if (!found) throw new DocsPageError(`There is no documentation page "${relativePath}".`);
+      page ??= openPage().catch((error: unknown) => {
+        page = undefined;
+        throw error;
+      });
+      const docsPage = await page;
+      await docsPage.goto(url);
+      await docsPage.bringToFront();
+    },
+    isDocsPage: (candidate) => candidate === current,
+    decide,
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The host side of the window-host contract: one handler per channel, reached through the one
+ * binding of the application window. Only the main frame of the application window's page, on the
+ * application origin, may call; every other caller is refused and logged.
+ */
+import type { Frame, Page } from 'playwright-core';
+import { toErrorEnvelope } from '../envelope.js';
+import { NOTICE_DISPATCHER_NAME, type BindingAnswer, type BindingCall } from '../host-binding.js';
+import { originOf } from './navigation.js';
+
+export type ChannelHandler = (...args: unknown[]) => unknown;
+export type ChannelHandlers = Readonly<Record<string, ChannelHandler>>;
+
+export interface WarnLogger {
+  warn(message: string): void;
+  info(message: string): void;
+}
+
+/** The part of Playwright's binding source that the check reads. */
+export interface BindingSource {
+  readonly page: Page;
+  readonly frame: Frame;
+}
+
+export class HostCallRefusedError extends Error {
+  override readonly name = 'HostCallRefusedError';
+}
+
+export class UnknownChannelError extends Error {
+  override readonly name = 'UnknownChannelError';
+}
+
+function isBindingCall(value: unknown): value is BindingCall {
+  if (typeof value !== 'object' || value === null) return false;
+  const call = value as Partial<BindingCall>;
+  return typeof call.channel === 'string' && Array.isArray(call.args);
+}
+
+export interface HostBindingOptions {
+  readonly page: Page;
+  readonly appOrigin: string;
+  readonly handlers: ChannelHandlers;
+  readonly logger: WarnLogger;
+}
+
+/** The function to expose as the window's binding; it answers every call, failures as envelopes. */
+export function createHostBinding(options: HostBindingOptions): (source: BindingSource, call: unknown) => Promise<BindingAnswer> {
+  const { page, appOrigin, handlers, logger } = options;
+  return async (source, call) => {
+    const frameUrl = source.frame.url();
+    if (source.page !== page || source.frame !== page.mainFrame() || originOf(frameUrl) !== appOrigin) {
+      logger.warn(`Refused a host call from ${JSON.stringify(frameUrl)}: only the application page may call the host.`);
+      return { ok: false, error: toErrorEnvelope(new HostCallRefusedError('This frame may not call the host.')) };
+    }
+    if (!isBindingCall(call)) {
+      return { ok: false, error: toErrorEnvelope(new TypeError('A host call needs a channel name and a list of arguments.')) };
+    }
+    const handler = Object.hasOwn(handlers, call.channel) ? handlers[call.channel] : undefined;
+    if (!handler) {
+      return { ok: false, error: toErrorEnvelope(new UnknownChannelError(`No host handler answers channel "${call.channel}".`)) };
+    }
+    try {
+      return { ok: true, value: await handler(...call.args) };
+    } catch (error) {
+      logger.info(`Channel "${call.channel}" failed: ${(error as Error)?.name ?? 'Error'}: ${(error as Error)?.message ?? String(error)}`);
+      return { ok: false, error: toErrorEnvelope(error) };
+    }
+  };
+}
+
+/** Delivers a notice to the window's listeners on `channel`; a window that is navigating misses it. */
+export async function sendNotice(page: Page, channel: string, args: readonly unknown[]): Promise<boolean> {
+  try {
+    return await page.evaluate(
+      ([dispatcherName, name, list]: [string, string, unknown[]]) => {
+        const dispatch = (globalThis as unknown as Record<string, unknown>)[dispatcherName];
+        if (typeof dispatch !== 'function') return false;
+        (dispatch as (channel: string, args: unknown[]) => void)(name, list);
+        return true;
+      },
+      [NOTICE_DISPATCHER_NAME, channel, [...args]] as [string, string, unknown[]],
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,210 @@
+/**
+ * The application window: system Chromium in app mode, driven over a pipe. The page is served from
+ * an application-only https origin by request interception, so no port is opened and nothing leaves
+ * the machine; routes, the binding and the bridge scripts are all in place before the first
+ * navigation.
+ */
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { HOST_BINDING_NAME } from '../host-binding.js';
+import { createAssetFolder } from './assets.js';
+import { createDocsWindow, type DocsWindow } from './docs-window.js';
+import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
+import { APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
+import type { ExternalOpener } from './opener.js';
+
+export interface HostLogger {
+  debug(message: string): void;
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface ApplicationWindowOptions {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** Chromium's profile folder; `defaultProfileDir()` for the operator. */
+  readonly profileDir: string;
+  readonly appId: string;
+  /** Absolute folder served as the application origin. */
+  readonly assetsDir: string;
+  /** Absolute path of the application's icon, served as the page's icon. */
+  readonly iconFile: string;
+  /** Sources of the bridge scripts, in the order they run before the page. */
+  readonly bridgeScripts: readonly string[];
+  readonly trustedUrls: readonly string[];
+  /** Absolute documentation folder, served in the documentation window. */
+  readonly docsDir: string;
+  /** Hosts whose pages the documentation window opens in the operator's browser. */
+  readonly trustedDocumentationDomains: readonly string[];
+  /** The channel handlers; made once the windows exist, before the page can call. */
+  readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers;
+  readonly opener: ExternalOpener;
+  readonly mainLogger: HostLogger;
+  readonly rendererLogger: HostLogger;
+}
+
+export interface ApplicationWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
+  notify(channel: string, ...args: unknown[]): Promise<boolean>;
+  close(): Promise<void>;
+  /** Settles when the window has closed, by the operator or by `close`. */
+  readonly closed: Promise<void>;
+}
+
+/** The data folder of the operator, as the XDG base directory rules give it. */
+export function defaultProfileDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const dataHome = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(homedir(), '.local', 'share');
+  return path.join(dataHome, 'korvane', 'chromium-profile');
+}
+
+/** Chromium's switches for a window that reaches nothing but its own host. */
+export function chromiumArguments(appId: string): string[] {
+  const args = [
+    '--app=about:blank',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    // No name resolves, so the window never sends a lookup off the machine.
+    '--host-resolver-rules=MAP * ~NOTFOUND',
+  ];
+  // The window manager groups the window under the application's id.
+  if (/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(appId)) args.push(`--class=${appId}`);
+  return args;
+}
+
+/**
+ * Wraps a bridge script so that it runs only in the top-level page of `origin`: init scripts run in
+ * every frame and on every document, the initial blank one included.
+ */
+export function guardBridgeScript(source: string, origin: string): string {
+  return `if (location.origin === ${JSON.stringify(origin)} && window === window.top) {\n${source}\n}\n`;
+}
+
+const FAVICON_PATH = '/favicon.ico';
+
+export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
+  const { mainLogger, rendererLogger, opener } = options;
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: chromiumArguments(options.appId),
+    viewport: options.headless ? { width: 1280, height: 800 } : null,
+    acceptDownloads: false,
+    serviceWorkers: 'block',
+  });
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const assets = createAssetFolder(options.assetsDir);
+    const icon = createAssetFolder(path.dirname(options.iconFile));
+    const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
+
+    const openTrusted = async (url: string): Promise<void> => {
+      mainLogger.info(`Opening ${url} in the default browser.`);
+      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${url} in the default browser: ${(error as Error).message}`));
+    };
+    const docs = createDocsWindow({
+      context,
+      docsDir: options.docsDir,
+      trustedDomains: options.trustedDocumentationDomains,
+      openTrusted,
+      mainLogger,
+      rendererLogger,
+    });
+
+    /** A navigation of a window that the page or the documentation window opened (it is closed soon after). */
+    const popupNavigation = async (requestPage: Page, url: string): Promise<void> => {
+      const openerPage = await requestPage.opener().catch(() => null);
+      if (openerPage && docs.isDocsPage(openerPage)) {
+        if (docs.decide(url) === 'open-in-browser') await openTrusted(url);
+        else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${url}.`);
+        return;
+      }
+      const trusted = matchTrustedUrl(url, options.trustedUrls);
+      if (trusted) await openTrusted(trusted);
+      else mainLogger.warn(`Blocked a navigation of a new window to ${url}.`);
+    };
+
+    const handleRoute = async (route: Route): Promise<void> => {
+      const request = route.request();
+      const url = request.url();
+      const requestPage = request.frame().page();
+      const fromAppPage = requestPage === page;
+      if (fromAppPage && originOf(url) === APP_ORIGIN) {
+        const pathname = new URL(url).pathname;
+        const file = await (pathname === FAVICON_PATH ? icon.serve(iconPath) : assets.serve(pathname));
+        await route.fulfill({
+          status: file.status,
+          contentType: file.contentType,
+          body: file.body,
+          headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+        });
+        return;
+      }
+      await route.abort('blockedbyclient');
+      if (!request.isNavigationRequest()) {
+        mainLogger.debug(`Blocked a request to ${url}.`);
+        return;
+      }
+      if (!fromAppPage) {
+        await popupNavigation(requestPage, url);
+        return;
+      }
+      const trusted = matchTrustedUrl(url, options.trustedUrls);
+      if (trusted) await openTrusted(trusted);
+      else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
+    };
+    await context.route('**/*', handleRoute);
+    await context.routeWebSocket(/.*/, (socket) => socket.close());
+
+    await page.exposeBinding(HOST_BINDING_NAME, createHostBinding({
+      page,
+      appOrigin: APP_ORIGIN,
+      handlers: options.channelHandlers({ context, docs }),
+      logger: mainLogger,
+    }));
+    for (const source of options.bridgeScripts) await page.addInitScript(guardBridgeScript(source, APP_ORIGIN));
+
+    page.on('console', (message) => {
+      if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
+    page.on('crash', () => rendererLogger.error('The application page crashed.'));
+    page.on('popup', (popup) => {
+      mainLogger.warn(`Closed a new window that the application page opened (${popup.url()}).`);
+      void popup.close().catch(() => undefined);
+    });
+
+    const home = `${APP_ORIGIN}/`;
+    let started = false;
+    // A navigation that no request shows (about:blank, for one) is caught once it has happened.
+    page.on('framenavigated', (frame) => {
+      if (!started || frame !== page.mainFrame() || originOf(frame.url()) === APP_ORIGIN) return;
+      mainLogger.warn(`The application window left its origin for ${frame.url()}; going back.`);
+      void page.goto(home).catch(() => undefined);
+    });
+    page.once('close', () => void context.close().catch(() => undefined));
+
+    started = true;
+    await page.goto(home);
+    return {
+      context,
+      page,
+      notify: (channel, ...args) => sendNotice(page, channel, args),
+      close: () => context.close(),
+      closed,
+    };
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}
