@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createAssetFolder, type AssetFolder } from './assets.js';
+
+let folder: AssetFolder;
+
+beforeAll(() => {
+  const root = mkdtempSync(path.join(tmpdir(), 'assets-'));
+  const served = path.join(root, 'dist');
+  mkdirSync(path.join(served, 'docs', 'pdf'), { recursive: true });
+  writeFileSync(path.join(root, 'secret.txt'), 'outside');
+  writeFileSync(path.join(served, 'index.html'), '<title>x</title>');
+  writeFileSync(path.join(served, 'page.js'), 'void 0');
+  writeFileSync(path.join(served, 'a b.png'), 'png');
+  writeFileSync(path.join(served, 'docs', 'pdf', 'guide.pdf'), '%PDF');
+  writeFileSync(path.join(served, 'data.bin'), 'bin');
+  symlinkSync(path.join(root, 'secret.txt'), path.join(served, 'link.txt'));
+  symlinkSync(path.join(served, 'page.js'), path.join(served, 'alias.js'));
+  folder = createAssetFolder(served);
+});
+
+describe('asset folder', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>x</title>'],
+    ['/index.html', 200, 'text/html; charset=utf-8', '<title>x</title>'],
+    ['/page.js', 200, 'text/javascript; charset=utf-8', 'void 0'],
+    ['/a%20b.png', 200, 'image/png', 'png'],
+    ['/docs/pdf/guide.pdf', 200, 'application/pdf', '%PDF'],
+    ['/data.bin', 200, 'application/octet-stream', 'bin'],
+    ['/alias.js', 200, 'text/javascript; charset=utf-8', 'void 0'],
+    ['/missing.js', 404],
+    ['/docs', 404],
+    ['/docs/', 404],
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/docs/..%2f..%2fsecret.txt', 404],
+    ['/link.txt', 404],
+    ['/page.js%00.png', 404],
+    ['/%E0%A4%A', 404],
+    ['/..\\secret.txt', 404],
+  ])('%s -> %i', async (urlPath, status, contentType?: string, body?: string) => {
+    const file = await folder.serve(urlPath);
+    expect(file.status).toBe(status);
+    if (contentType !== undefined) expect(file.contentType).toBe(contentType);
+    if (body !== undefined) expect(file.body.toString()).toBe(body);
+  });
+
+  it('answers 404 for every path of a folder that does not exist', async () => {
+    await expect(createAssetFolder('/nonexistent/korvane-assets').serve('/index.html')).resolves.toMatchObject({ status: 404 });
+  });
+});
