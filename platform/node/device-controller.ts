@@ -1,0 +1,168 @@
+/**
+ * The host's device controller. For each request it opens the device's manifest with the unlock
+ * code, connects to the device over HTTPS trusting the manifest's CA, signs with the manifest's own
+ * access key pair, puts the real manifest secret and a fresh authentication challenge where the
+ * window sent `true`, and answers with the device's output or fails with the device's error.
+ */
+import { createHmac, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+import { isAbsolute } from 'node:path';
+import { LRUCache } from 'lru-cache';
+import { BrontalDevice } from '../../device/api/brontal-device.js';
+import { isSentOperation, type SentOperationName } from '../../device/api/sent-operations.js';
+import type { DeviceController, DeviceControllerRequest } from '../../device/host-services.js';
+import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
+import type { ServiceRequest } from '../runtime/client.js';
+import { createAuthenticationChallenge } from './challenge.js';
+import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
+import './register-https-handler.js';
+
+export const DEVICE_PORT = 9092;
+export const DEVICE_CONNECT_TIMEOUT_MS = 5000;
+const SECRET_MEMBERS = ['ManifestSecret', 'AuthenticationChallenge'] as const;
+
+export type DeviceControllerErrorCode = 'InvalidRequest' | 'OperationNotAllowed';
+
+/** A request that the controller refuses before reaching any device. */
+export class DeviceControllerError extends Error {
+  override readonly name = 'DeviceControllerError';
+  constructor(
+    readonly code: DeviceControllerErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DeviceControllerOptions {
+  /**
+   * How long an opened manifest stays in memory, in ms (default one minute; 0 keeps none). An entry
+   * is found again only for the same file (device, inode, modification time, size) and unlock code.
+   */
+  readonly manifestCacheTtlMs?: number;
+}
+
+interface CheckedRequest {
+  readonly manifestFilePath: string;
+  readonly unlockCode: string;
+  readonly deviceIpAddress: string;
+  readonly operation: SentOperationName;
+  readonly params: Readonly<Record<string, unknown>>;
+}
+
+const isPlainRecord = (value: unknown): value is Readonly<Record<string, unknown>> => {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+};
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function refuse(message: string): never {
+  throw new DeviceControllerError('InvalidRequest', message);
+}
+
+function checkManifestReference(path: unknown, unlockCode: unknown, what: string): { path: string; unlockCode: string } {
+  if (!isText(path)) refuse(`The request gives no manifest file path for ${what}.`);
+  if (!isAbsolute(path)) refuse(`The manifest file path for ${what} must be absolute.`);
+  if (!isText(unlockCode)) refuse(`The request gives no unlock code for ${what}.`);
+  return { path, unlockCode };
+}
+
+function checkAddress(address: unknown, member: string): string {
+  if (!isText(address) || isIP(address) === 0) refuse(`${member} must be an IP address.`);
+  return address;
+}
+
+function pascalOperation(operation: unknown): SentOperationName {
+  const text = typeof operation === 'string' ? operation : '';
+  const pascal = text.charAt(0).toUpperCase() + text.slice(1);
+  if (text === '' || text.charAt(0) === pascal.charAt(0) || !isSentOperation(pascal)) {
+    const shown = typeof operation === 'string' ? JSON.stringify(operation.slice(0, 80)) : typeof operation;
+    throw new DeviceControllerError('OperationNotAllowed', `The device controller does not send the operation ${shown}.`);
+  }
+  return pascal;
+}
+
+function checkRequest(request: unknown): CheckedRequest {
+  if (!isPlainRecord(request)) refuse('A device controller request must be a record.');
+  const operation = pascalOperation(request.operation);
+  const deviceIpAddress = checkAddress(request.deviceIpAddress, 'deviceIpAddress');
+  const { path, unlockCode } = checkManifestReference(request.manifestFilePath, request.unlockCode, `device ${deviceIpAddress}`);
+  if (!isPlainRecord(request.params)) refuse(`The params of ${request.operation as string} must be a record.`);
+  for (const member of SECRET_MEMBERS) {
+    if (member in request.params && request.params[member] !== true) {
+      // The window never holds these values; it may only ask for them.
+      refuse(`${member} may only be given as true; the controller supplies its value.`);
+    }
+  }
+  return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
+}
+
+function endpointOf(address: string): string {
+  return isIP(address) === 6 ? `https://[${address}]:${DEVICE_PORT}` : `https://${address}:${DEVICE_PORT}`;
+}
+
+export function createDeviceController(options: DeviceControllerOptions = {}): DeviceController {
+  const ttl = options.manifestCacheTtlMs ?? 60_000;
+  const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
+  // Cache keys carry a keyed hash of the unlock code, never the code itself.
+  const cacheKey = randomBytes(32);
+
+  async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
+    const { text, stats } = await readManifestFile(path);
+    const key = [
+      stats.dev,
+      stats.ino,
+      stats.mtimeMs,
+      stats.size,
+      createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex'),
+    ].join(':');
+    const held = cache?.get(key);
+    if (held) return held;
+    const contents = await openManifest(text, unlockCode, path);
+    cache?.set(key, contents);
+    return contents;
+  }
+
+  async function inputFor(checked: CheckedRequest, manifest: ManifestContents): Promise<Record<string, unknown>> {
+    const { operation, params } = checked;
+    if (operation === 'AssociateDevice') {
+      const address = checkAddress(params.DeviceIpAddress, 'DeviceIpAddress');
+      const newDevice = params.newDevice;
+      if (!isPlainRecord(newDevice)) refuse('associateDevice needs newDevice with the manifest of the device to associate.');
+      const reference = checkManifestReference(newDevice.manifestFilePath, newDevice.unlockCode, `device ${address}`);
+      const joining = await manifestAt(reference.path, reference.unlockCode);
+      return {
+        DeviceIpAddress: address,
+        ManifestSecret: joining.manifestSecret,
+        AuthenticationChallenge: createAuthenticationChallenge(joining.manifestSecret, joining.deviceId, operation),
+      };
+    }
+    const input: Record<string, unknown> = { ...params };
+    if (input.ManifestSecret === true) input.ManifestSecret = manifest.manifestSecret;
+    if (input.AuthenticationChallenge === true) {
+      input.AuthenticationChallenge = createAuthenticationChallenge(manifest.manifestSecret, manifest.deviceId, operation);
+    }
+    return input;
+  }
+
+  return {
+    async request(request: DeviceControllerRequest): Promise<unknown> {
+      const checked = checkRequest(request);
+      const manifest = await manifestAt(checked.manifestFilePath, checked.unlockCode);
+      const input = await inputFor(checked, manifest);
+      const client = new BrontalDevice({
+        region: DEFAULT_DEVICE_REGION,
+        endpoint: endpointOf(checked.deviceIpAddress),
+        httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
+        credentials: { ...manifest.credential },
+      });
+      const method = checked.operation.charAt(0).toLowerCase() + checked.operation.slice(1);
+      const methods = client as unknown as Record<string, (input: Record<string, unknown>) => ServiceRequest<unknown>>;
+      const send = methods[method];
+      if (!send) throw new DeviceControllerError('OperationNotAllowed', `The device client has no operation ${checked.operation}.`);
+      return send.call(client, input).promise();
+    },
+  };
+}
