@@ -64,7 +64,10 @@ export async function chooseOption(select: HTMLSelectElement | null, value: stri
   });
 }
 
-/** Lets pending promises, and the renders they cause, run. */
+// Taken before any test fakes the timers, so that a flush still waits one real turn of the loop.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promises, file reads and the renders they cause, run. */
 export async function flush(): Promise<void> {
-  await settle(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await settle(() => new Promise((resolve) => realSetTimeout(resolve, 0)));
 }

@@ -1,0 +1,126 @@
+/** The application's layout: a masthead, a side navigation between the screens, and the screen. */
+import { Component } from 'react';
+import {
+  EmptyState,
+  EmptyStateBody,
+  Masthead,
+  MastheadBrand,
+  MastheadMain,
+  Nav,
+  NavItem,
+  NavList,
+  Page,
+  PageSection,
+  PageSidebar,
+  PageSidebarBody,
+  Title,
+} from '@patternfly/react-core';
+import type { BrontalEdgeDeviceService } from '../device/facade.js';
+import type { DeviceKind } from '../device/kinds.js';
+import type { WindowCredentialService } from '../platform/window/credentials.js';
+import { DevicesView } from './devices-view.js';
+import { NfsNetworkInterfaceForm } from './nfs-network-interface-form.js';
+import { message } from './page-intl.js';
+import { updateAppValue } from './page-session.js';
+import { SetupWizard } from './setup-wizard.js';
+import { TemplateSelector } from './template-selector.js';
+
+export type View = 'setup' | 'devices' | 'network' | 'templates';
+const VIEWS: readonly View[] = ['setup', 'devices', 'network', 'templates'];
+
+export interface AppProps {
+  service: BrontalEdgeDeviceService;
+  credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
+  chooseManifest(): Promise<string | undefined>;
+}
+
+export interface AppState {
+  view: View;
+  /** The device whose network interfaces the network screen shows; the profile's device by default. */
+  networkDeviceIpAddress: string | undefined;
+}
+
+export class App extends Component<AppProps, AppState> {
+  override state: AppState = { view: 'setup', networkDeviceIpAddress: undefined };
+
+  private finishSetup(deviceKind: DeviceKind, deviceIpAddress: string): void {
+    updateAppValue({ deviceKind, deviceIpAddress });
+    this.setState({ view: 'devices', networkDeviceIpAddress: deviceIpAddress });
+  }
+
+  private renderView() {
+    const { service, credentials, chooseManifest } = this.props;
+    switch (this.state.view) {
+      case 'setup':
+        return (
+          <SetupWizard
+            service={service}
+            credentials={credentials}
+            chooseManifest={chooseManifest}
+            onFinished={(kind, ip) => this.finishSetup(kind, ip)}
+          />
+        );
+      case 'devices':
+        return (
+          <DevicesView
+            service={service}
+            credentials={credentials}
+            onOpenNetwork={(ip) => this.setState({ view: 'network', networkDeviceIpAddress: ip })}
+          />
+        );
+      case 'network': {
+        const ip = this.state.networkDeviceIpAddress ?? credentials.getProfile()?.brontal?.defaultEndpoint;
+        return ip === undefined ? (
+          <EmptyState id="network-empty" titleText={message('Network.title')} headingLevel="h2">
+            <EmptyStateBody>{message('Devices.empty')}</EmptyStateBody>
+          </EmptyState>
+        ) : (
+          <NfsNetworkInterfaceForm service={service} deviceIpAddress={ip} />
+        );
+      }
+      case 'templates':
+        return <TemplateSelector />;
+    }
+  }
+
+  override render() {
+    const masthead = (
+      <Masthead>
+        <MastheadMain>
+          <MastheadBrand>
+            <Title headingLevel="h1" size="xl" className="app-brand">
+              {message('App.title')}
+            </Title>
+          </MastheadBrand>
+        </MastheadMain>
+      </Masthead>
+    );
+    const sidebar = (
+      <PageSidebar>
+        <PageSidebarBody>
+          <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.setState({ view: item.itemId as View })}>
+            <NavList>
+              {VIEWS.map((view) => (
+                <NavItem key={view} id={`nav-${view}`} itemId={view} isActive={this.state.view === view}>
+                  {message(`App.nav.${view}`)}
+                </NavItem>
+              ))}
+            </NavList>
+          </Nav>
+        </PageSidebarBody>
+      </PageSidebar>
+    );
+    return (
+      <Page masthead={masthead} sidebar={sidebar} isManagedSidebar>
+        <PageSection>
+          <Title headingLevel="h2" id="view-title">
+            {message(this.state.view === 'setup' ? 'SetupWizard.title' : `App.nav.${this.state.view}`)}
+          </Title>
+        </PageSection>
+        <PageSection isFilled id={`view-${this.state.view}`}>
+          {this.renderView()}
+        </PageSection>
+      </Page>
+    );
+  }
+}

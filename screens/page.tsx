@@ -1,0 +1,40 @@
+/** The page's entry: it loads the device module and places the application into the root element. */
+import './page.css';
+import { createRoot } from 'react-dom/client';
+import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
+import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
+import { App } from './app.js';
+import { chooseManifestFile } from './host-dialogs.js';
+import './page-module.js';
+import { pageFormatterHolders } from './page-intl.js';
+import { pageSession } from './page-session.js';
+
+function pageCredentials(): WindowCredentialService {
+  const installed = globalThis.NUVIXEC?.Credentials;
+  if (installed && 'setProfile' in installed) return installed as WindowCredentialService;
+  // A page opened without the application's bridge keeps its profile to itself.
+  return installCredentialService();
+}
+
+async function chooseManifest(): Promise<string | undefined> {
+  if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The file dialog of the host is not available in this window.');
+  return chooseManifestFile(frameworkContract());
+}
+
+function linkStylesheet(): void {
+  if (document.querySelector('link[rel="stylesheet"][href$="page.css"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = './page.css';
+  document.head.append(link);
+}
+
+const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
+intlFormatterHolder.changeLocale(navigator.language);
+secondaryIntlFormatterHolder.changeLocale(navigator.language);
+linkStylesheet();
+
+const root = document.getElementById('app');
+const service = pageSession.deviceService;
+if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
+createRoot(root).render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />);
