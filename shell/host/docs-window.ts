@@ -70,8 +70,12 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
       });
       return;
     }
-    await route.abort('blockedbyclient');
-    if (!request.isNavigationRequest()) return;
+    if (!request.isNavigationRequest()) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    // "No content" ends a navigation without leaving the current page (an abort would show an error page).
+    await route.fulfill({ status: 204, body: '' });
     if (decide(url) === 'open-in-browser') await options.openTrusted(url);
     else mainLogger.warn(`Blocked a navigation of the documentation window to ${url}.`);
   };

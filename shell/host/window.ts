@@ -122,8 +122,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     });
 
     /** A navigation of a window that the page or the documentation window opened (it is closed soon after). */
-    const popupNavigation = async (requestPage: Page, url: string): Promise<void> => {
-      const openerPage = await requestPage.opener().catch(() => null);
+    const popupNavigation = async (requestPage: Page | undefined, url: string): Promise<void> => {
+      const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
       if (openerPage && docs.isDocsPage(openerPage)) {
         if (docs.decide(url) === 'open-in-browser') await openTrusted(url);
         else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${url}.`);
@@ -137,7 +137,13 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const handleRoute = async (route: Route): Promise<void> => {
       const request = route.request();
       const url = request.url();
-      const requestPage = request.frame().page();
+      // The first request of a new window comes before its frame exists.
+      let requestPage: Page | undefined;
+      try {
+        requestPage = request.frame().page();
+      } catch {
+        requestPage = undefined;
+      }
       const fromAppPage = requestPage === page;
       if (fromAppPage && originOf(url) === APP_ORIGIN) {
         const pathname = new URL(url).pathname;
@@ -150,11 +156,13 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
         });
         return;
       }
-      await route.abort('blockedbyclient');
       if (!request.isNavigationRequest()) {
+        await route.abort('blockedbyclient');
         mainLogger.debug(`Blocked a request to ${url}.`);
         return;
       }
+      // "No content" ends a navigation without leaving the current page (an abort would show an error page).
+      await route.fulfill({ status: 204, body: '' });
       if (!fromAppPage) {
         await popupNavigation(requestPage, url);
         return;

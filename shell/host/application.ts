@@ -1,0 +1,143 @@
+/**
+ * The running application: the window with its channel handlers, and the power-state monitor.
+ *
+ * Channels the window invokes (payload -> answer):
+ * - "showOpenDialog": {title?, filters?: [{name, extensions}], defaultPath?, multiple?} -> {canceled, filePaths}
+ * - "showSaveDialog": {title?, filters?, defaultPath?} -> {canceled, filePath?}
+ * - "showDocsWindow": {path} (a page inside the documentation folder) -> undefined
+ * - "checkForUpdates": the bridge's one argument (not needed) -> the update check's answer
+ * - "deviceController.request": a device controller request -> the device's output
+ * - "deviceHttps.request": an HttpRequest to https://<IP>:9092/ -> its HttpResponse
+ * Notices the host sends: "powerStateChange" with {state: "suspend" | "resume", at}.
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createDeviceController } from '../../platform/node/device-controller.js';
+import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
+import type { DeviceController, DeviceControllerRequest } from '../../device/host-services.js';
+import { DEVICE_CONTROLLER_CHANNEL } from '../../device/host-services.js';
+import type { HttpHandler } from '../../platform/runtime/http.js';
+import IpcChannel from '../channels.js';
+import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../host-binding.js';
+import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
+import { DocsPageError } from './docs-window.js';
+import { createDeviceHttpsService } from './device-https.js';
+import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
+import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
+import { createUpdateCheck, type AutoUpdateSettings, type FeedFetcher } from './update-check.js';
+import { defaultProfileDir, openApplicationWindow, type ApplicationWindow, type HostLogger } from './window.js';
+
+/** The framework's bridge bundle, built into the assets folder beside the application's own. */
+export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';
+
+export interface ApplicationSettings {
+  readonly appId: string;
+  /** Absolute paths. */
+  readonly assetsDir: string;
+  readonly docsDir: string;
+  readonly iconFile: string;
+  /** Absolute path of the application's bridge bundle. */
+  readonly customPreloadScript: string;
+  readonly autoUpdate: AutoUpdateSettings;
+  readonly trustedUrls: readonly string[];
+}
+
+export interface StartApplicationOptions {
+  readonly settings: ApplicationSettings;
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly profileDir?: string;
+  readonly currentVersion: string;
+  /** The cloud partition in use; its feed override, if any, replaces the default update feed. */
+  readonly partition?: string;
+  readonly trustedDocumentationDomains: readonly string[];
+  readonly mainLogger: HostLogger;
+  readonly rendererLogger: HostLogger;
+  readonly opener?: ExternalOpener;
+  readonly dialogs?: DialogHandlerOptions;
+  readonly updateFeed?: { readonly fetcher?: FeedFetcher; readonly ca?: string };
+  readonly deviceHttpsHandler?: HttpHandler;
+  readonly deviceController?: DeviceController;
+  readonly powerState?: Omit<PowerStateMonitorOptions, 'notify'>;
+}
+
+export interface RunningApplication {
+  readonly window: ApplicationWindow;
+  /** Settles when the window has closed. */
+  readonly closed: Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function readBridgeScript(file: string): Promise<string> {
+  try {
+    return await readFile(file, 'utf8');
+  } catch {
+    throw new Error(`The bridge script ${file} is missing: build it with "npm run build".`);
+  }
+}
+
+function docsPathOf(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null) {
+    throw new DocsPageError('"showDocsWindow" takes {path}: the page\'s path inside the documentation folder.');
+  }
+  return (payload as { path?: unknown }).path;
+}
+
+export async function startApplication(options: StartApplicationOptions): Promise<RunningApplication> {
+  const { settings } = options;
+  const bridgeScripts = await Promise.all([
+    readBridgeScript(path.join(settings.assetsDir, FRAMEWORK_BRIDGE_FILE)),
+    readBridgeScript(settings.customPreloadScript),
+  ]);
+  const dialogs = createDialogHandlers(options.dialogs);
+  const checkForUpdates = createUpdateCheck({
+    settings: settings.autoUpdate,
+    currentVersion: options.currentVersion,
+    ...(options.partition !== undefined ? { partition: options.partition } : {}),
+    ...(options.updateFeed?.fetcher !== undefined ? { fetcher: options.updateFeed.fetcher } : {}),
+    ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
+  });
+  const controller = options.deviceController ?? createDeviceController();
+  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
+
+  const window = await openApplicationWindow({
+    executablePath: options.executablePath,
+    headless: options.headless,
+    profileDir: options.profileDir ?? defaultProfileDir(),
+    appId: settings.appId,
+    assetsDir: settings.assetsDir,
+    iconFile: settings.iconFile,
+    bridgeScripts,
+    trustedUrls: settings.trustedUrls,
+    docsDir: settings.docsDir,
+    trustedDocumentationDomains: options.trustedDocumentationDomains,
+    opener: options.opener ?? openInDefaultBrowser,
+    mainLogger: options.mainLogger,
+    rendererLogger: options.rendererLogger,
+    channelHandlers: ({ docs }) => ({
+      [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
+      [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
+      [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload) as string),
+      [IpcChannel.CheckForUpdates]: checkForUpdates,
+      [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request as DeviceControllerRequest),
+      [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+    }),
+  });
+
+  const monitor = startPowerStateMonitor({
+    ...options.powerState,
+    notify: (notice) => {
+      options.mainLogger.info(`Power state: ${notice.state}.`);
+      void window.notify(IpcChannel.PowerStateChange, notice);
+    },
+  });
+  const closed = window.closed.then(() => monitor.stop());
+  return {
+    window,
+    closed,
+    async stop() {
+      monitor.stop();
+      await window.close();
+    },
+  };
+}
