@@ -137,10 +137,10 @@ describe('the network-interface form', () => {
     ['running', 'ACTIVE', true],
     ['stopped', 'INACTIVE', false],
     ['absent', 'fails', false],
-  ] as const)('shows the NFS alert once an interface is chosen only while NFS runs: %s', async (_name, nfs, shown) => {
+  ] as const)('shows the NFS alert only while NFS runs: %s', async (_name, nfs, shown) => {
     const { view, service, $ } = await renderForm(fakeService(nfs));
     expect(service.describeService).toHaveBeenCalledWith(IP, { ServiceId: 'nfs' }, undefined, undefined);
-    expect($('#nfs-alert')).toBeNull();
+    expect($('#nfs-alert') !== null).toBe(shown);
     await chooseOption($('#physical-interface-select'), 's.ni-rj45');
     expect($('#nfs-alert') !== null).toBe(shown);
     if (shown) expect($('#nfs-alert')?.textContent).toContain('The file share will use the interface chosen here');

@@ -153,6 +153,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         availablePhysicalInterfacesOnDevice: physical.PhysicalNetworkInterfaces,
         vnisOnDevice: virtual.VirtualNetworkInterfaces,
         nfsRunning,
+        showNFSAlert: nfsRunning,
         vniListStatus: 'finished',
       });
     } catch (error) {
@@ -182,7 +183,6 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         : [],
       selectedVNI: undefined,
       vniSelectorState: CREATE_VNI,
-      showNFSAlert: chosen !== undefined && this.state.nfsRunning,
     });
   }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceKind } from '../device/kinds.js';
 import { EMPTY_SETUP, type DeviceSetup } from './device-setup.js';
 import { pageFormatterHolders } from './page-intl.js';
-import { cleanup, render, settle } from './render-for-test.js';
+import { cleanup, flush, render, settle } from './render-for-test.js';
 
 afterEach(cleanup);
 import { BRONTAL_EDGE_PICTURE, CINDRAL_PICTURE, SetupDeviceStep } from './setup-device-step.js';
@@ -112,10 +112,10 @@ describe('the set-up fields', () => {
     const input = view.container.querySelector<HTMLInputElement>('#ca-certificate-file');
     const file = new File([content], 'device-ca.pem', { type: 'application/x-pem-file' });
     Object.defineProperty(input, 'files', { value: [file] });
-    await settle(async () => {
-      input?.dispatchEvent(new Event('change', { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await settle(() => input?.dispatchEvent(new Event('change', { bubbles: true })));
+    // The file is read asynchronously; its text reaches the step some turns later.
+    await vi.waitFor(() => expect(onChange).toHaveBeenCalled());
+    await flush();
     expect(onChange).toHaveBeenLastCalledWith({ caCertificate: taken });
     expect(view.container.querySelector('#ca-certificate-status')?.textContent).toContain(status);
     await view.unmount();

@@ -133,6 +133,7 @@ describe('the setup wizard', () => {
     const input = $<HTMLInputElement>('#ca-certificate-file');
     Object.defineProperty(input, 'files', { value: [new File([PEM], 'ca.pem')] });
     await settle(() => input?.dispatchEvent(new Event('change', { bubbles: true })));
+    await vi.waitFor(() => expect($('#ca-certificate-status')).not.toBeNull());
     await flush();
     await footerButton('Next');
     await click('#check-lock-state-button');
