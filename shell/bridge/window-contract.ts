@@ -47,9 +47,12 @@ export function createWindowContract(
         listener(...list);
       } catch (error) {
         // One failing listener must not keep the notice from the others; the failure is still reported.
-        queueMicrotask(() => {
-          throw error;
-        });
+        const report = target.reportError;
+        if (typeof report === 'function') report.call(target, error);
+        else
+          queueMicrotask(() => {
+            throw error;
+          });
       }
     }
   };

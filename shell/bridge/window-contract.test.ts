@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { toErrorEnvelope } from '../envelope.js';
+import { HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingCall } from '../host-binding.js';
+import { frameworkContract, installFrameworkGlobal } from './orbel-global.js';
+import { captureHostBinding, createWindowContract } from './window-contract.js';
+
+type Globals = Record<string, unknown>;
+
+describe('window side of the contract', () => {
+  it('takes the binding off the window and sends each call through it', async () => {
+    const calls: BindingCall[] = [];
+    const target: Globals = { [HOST_BINDING_NAME]: async (call: BindingCall) => (calls.push(call), { ok: true, value: call.args.length }) };
+    const contract = createWindowContract(captureHostBinding(target), target);
+    expect(HOST_BINDING_NAME in target).toBe(false);
+    await expect(contract.invoke('checkForUpdates')).resolves.toBe(0);
+    await expect(contract.invoke('showOpenDialog', { title: 't' }, 2)).resolves.toBe(2);
+    expect(calls).toEqual([
+      { channel: 'checkForUpdates', args: [] },
+      { channel: 'showOpenDialog', args: [{ title: 't' }, 2] },
+    ]);
+  });
+
+  it('fails clearly where no host opened the window', () => {
+    expect(() => captureHostBinding({})).toThrow('The host binding is missing');
+  });
+
+  it.each([
+    ['an error envelope', { ok: false, error: toErrorEnvelope(Object.assign(new Error('gone'), { name: 'NotFound', statusCode: 404 })) }, { name: 'NotFound', message: 'gone', statusCode: 404 }],
+    ['a failure without an envelope', { ok: false, error: 'text' }, { message: 'The host\'s answer on channel "c" is not in the form of an answer.' }],
+    ['something that is no answer', 42, { message: 'The host\'s answer on channel "c" is not in the form of an answer.' }],
+  ])('turns %s into a failure', async (_label, answer, expected) => {
+    const contract = createWindowContract(async () => answer, {});
+    await expect(contract.invoke('c')).rejects.toMatchObject(expected);
+  });
+
+  it('delivers notices to the listeners of their channel until they stop listening', () => {
+    const reported: unknown[] = [];
+    const target: Globals = { reportError: (error: unknown) => reported.push(error) };
+    const contract = createWindowContract(async () => ({ ok: true }), target);
+    const heard: unknown[] = [];
+    const stop = contract.on('powerStateChange', (notice) => heard.push(['first', notice]));
+    contract.on('powerStateChange', () => {
+      throw new Error('listener fault');
+    });
+    contract.on('powerStateChange', (notice) => heard.push(['third', notice]));
+    contract.on('other', (notice) => heard.push(['other', notice]));
+    const dispatch = target[NOTICE_DISPATCHER_NAME] as (channel: string, args: unknown[]) => void;
+    dispatch('powerStateChange', [{ state: 'suspend' }]);
+    stop();
+    dispatch('powerStateChange', [{ state: 'resume' }]);
+    expect(heard).toEqual([
+      ['first', { state: 'suspend' }],
+      ['third', { state: 'suspend' }],
+      ['third', { state: 'resume' }],
+    ]);
+    expect(reported).toMatchObject([{ message: 'listener fault' }, { message: 'listener fault' }]);
+    expect(() => {
+      target[NOTICE_DISPATCHER_NAME] = () => undefined;
+    }).toThrow(TypeError);
+  });
+
+  it('offers the framework global frozen, and reads the contract back from it', async () => {
+    const target: Globals = {};
+    const invoke = async (channel: string) => channel;
+    installFrameworkGlobal({ checkForUpdates: async () => 'checked', invoke, on: () => () => undefined }, target);
+    expect(Object.isFrozen(target.orbel)).toBe(true);
+    expect(() => {
+      target.orbel = {};
+    }).toThrow(TypeError);
+    await expect(frameworkContract(target).invoke('x')).resolves.toBe('x');
+    expect(() => frameworkContract({})).toThrow('The framework bridge has not run: window.orbel is missing.');
+  });
+});
