@@ -64,7 +64,7 @@ describe('finding Chromium', () => {
   ])('fails with one clear line for %s', async (_label, env, headless, message) => {
     const lookup = findChromium({ env, headless, readVersion: version('Chromium 150.0.0.0') });
     await expect(lookup).rejects.toMatchObject({ name: 'ChromiumNotUsableError', message: expect.stringContaining(message) });
-    expect((await lookup.catch((error: Error) => error.message)).includes('\n')).toBe(false);
+    expect(await lookup.then(() => '', (error: Error) => error.message)).not.toContain('\n');
   });
 
   it.each([
