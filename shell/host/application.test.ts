@@ -285,6 +285,7 @@ describe('application window', () => {
     ['a trusted page in a new window', `window.open('${trustedUrls[0]}')`, trustedUrls[0], undefined],
     ['a change of location', `location.href = 'https://attacker.example/away'`, undefined, 'https://attacker.example/away'],
     ['a blank document', `location.href = 'about:blank'`, undefined, 'about:blank'],
+    ['a frame of a trusted page', `document.body.append(Object.assign(document.createElement('iframe'), { src: '${trustedUrls[0]}' }))`, undefined, undefined],
   ])('keeps the window on its origin for %s', async (_label, action, expectedOpen, expectedWarning) => {
     opened.length = 0;
     mainLog.length = 0;
@@ -295,8 +296,10 @@ describe('application window', () => {
     if (expectedOpen) await expect.poll(() => opened).toEqual([expectedOpen]);
     if (expectedWarning) {
       await expect.poll(() => mainLog.some((entry) => entry.level === 'warn' && entry.message.includes(expectedWarning))).toBe(true);
-      expect(opened).toEqual([]);
     }
+    // Where nothing is to happen, give it the time in which it would have happened.
+    if (!expectedOpen && !expectedWarning) await page.waitForTimeout(500);
+    expect(opened).toEqual(expectedOpen ? [expectedOpen] : []);
     await expect.poll(() => app.window.context.pages().length).toBe(1);
     await page.waitForFunction(() => document.getElementById('app')?.textContent === 'ready');
     expect(page.url()).toBe('https://korvane.invalid/');

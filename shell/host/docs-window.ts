@@ -70,7 +70,7 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
       });
       return;
     }
-    if (!request.isNavigationRequest()) {
+    if (!request.isNavigationRequest() || request.frame().parentFrame() !== null) {
       await route.abort('blockedbyclient');
       return;
     }

@@ -139,8 +139,11 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       const url = request.url();
       // The first request of a new window comes before its frame exists.
       let requestPage: Page | undefined;
+      let inSubframe = false;
       try {
-        requestPage = request.frame().page();
+        const frame = request.frame();
+        requestPage = frame.page();
+        inSubframe = frame.parentFrame() !== null;
       } catch {
         requestPage = undefined;
       }
@@ -156,9 +159,10 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
         });
         return;
       }
-      if (!request.isNavigationRequest()) {
+      if (!request.isNavigationRequest() || inSubframe) {
         await route.abort('blockedbyclient');
-        mainLogger.debug(`Blocked a request to ${url}.`);
+        if (inSubframe) mainLogger.warn(`Blocked a frame's navigation to ${url}.`);
+        else mainLogger.debug(`Blocked a request to ${url}.`);
         return;
       }
       // "No content" ends a navigation without leaving the current page (an abort would show an error page).
