@@ -310,6 +310,7 @@ describe('application window', () => {
     const answer = await inPage(`new Promise((resolve) => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
+      if (frame.contentWindow.orbel !== undefined) return resolve('the bridge ran in the frame');
       const binding = frame.contentWindow.__korvaneHost;
       if (typeof binding !== 'function') return resolve('no binding in the frame');
       binding({ channel: 'checkForUpdates', args: [] }).then(resolve, (e) => resolve(String(e)));
