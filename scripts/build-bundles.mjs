@@ -33,6 +33,9 @@ export default async function buildBundles(outDir = path.join(root, 'dist')) {
         sourcemap: false,
         legalComments: 'none',
         jsx: 'automatic',
+        // The page's stylesheet brings fonts and pictures; they are copied beside it.
+        loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot': 'file', '.svg': 'file', '.png': 'file', '.jpg': 'file', '.gif': 'file' },
+        assetNames: 'assets/[name]-[hash]',
         define: { 'process.env.NODE_ENV': '"production"' },
         logLevel: 'warning',
       }),
