@@ -1,0 +1,258 @@
+/**
+ * The access-key request signature: an HMAC-SHA256 over a canonical form of the request, with a key
+ * derived from the secret for one day, region and service. `signRequest` adds the signature headers;
+ * `verifyRequest` checks them on the receiving side (the device simulator and tests).
+ */
+
+import type { HttpRequest } from './http.js';
+import {
+  AUTHORIZATION_HEADER,
+  CONTENT_SHA256_HEADER,
+  DATE_HEADER,
+  MAX_CLOCK_SKEW_MS,
+  SCOPE_TERMINATOR,
+  SIGNING_ALGORITHM,
+  TARGET_HEADER,
+} from './wire.js';
+
+export interface SigningCredentials {
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+}
+
+export interface SigningScope {
+  readonly region: string;
+  readonly service: string;
+}
+
+const KEY_PREFIX = 'NUVIX1';
+const HOST_HEADER = 'host';
+const CONTENT_TYPE_HEADER = 'content-type';
+const SIGNED_PREFIX = 'x-nuvix-';
+/** Headers that every verified request must have signed. */
+const REQUIRED_SIGNED = [HOST_HEADER, DATE_HEADER, TARGET_HEADER, CONTENT_SHA256_HEADER] as const;
+
+const encoder = new TextEncoder();
+
+function toHex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  return toHex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+}
+
+async function hmac(key: BufferSource, text: string): Promise<ArrayBuffer> {
+  const cryptoKey = await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text));
+}
+
+/** RFC 3986 percent-encoding: everything but the unreserved characters. */
+function encodeRfc3986(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function decodeLeniently(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function canonicalPath(path: string): string {
+  if (path === '') return '/';
+  return path
+    .split('/')
+    .map((segment) => encodeRfc3986(decodeLeniently(segment)))
+    .join('/');
+}
+
+function canonicalQuery(query: string): string {
+  if (query === '') return '';
+  const pairs = query
+    .split('&')
+    .filter((part) => part !== '')
+    .map((part) => {
+      const at = part.indexOf('=');
+      const name = at < 0 ? part : part.slice(0, at);
+      const value = at < 0 ? '' : part.slice(at + 1);
+      return [encodeRfc3986(decodeLeniently(name)), encodeRfc3986(decodeLeniently(value))] as const;
+    });
+  pairs.sort(([an, av], [bn, bv]) => (an < bn ? -1 : an > bn ? 1 : av < bv ? -1 : av > bv ? 1 : 0));
+  return pairs.map(([name, value]) => `${name}=${value}`).join('&');
+}
+
+function splitTarget(target: string): { path: string; query: string } {
+  const at = target.indexOf('?');
+  return at < 0 ? { path: target, query: '' } : { path: target.slice(0, at), query: target.slice(at + 1) };
+}
+
+/** "20240102T030405Z" */
+function formatDate(date: Date): string {
+  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+}
+
+function parseDate(text: string): number | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
+  const time = Date.UTC(y, mo - 1, d, h, mi, s);
+  // Rejects dates such as month 13 that Date.UTC would roll over.
+  return formatDate(new Date(time)) === text ? time : undefined;
+}
+
+function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
+  return lower;
+}
+
+function isSignedByRule(name: string): boolean {
+  return name === HOST_HEADER || name === CONTENT_TYPE_HEADER || name.startsWith(SIGNED_PREFIX);
+}
+
+interface CanonicalParts {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  /** Lower-case names. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Sorted lower-case names. */
+  readonly signedHeaders: readonly string[];
+  readonly payloadHash: string;
+}
+
+function canonicalRequest(parts: CanonicalParts): string {
+  const headerLines = parts.signedHeaders.map((name) => `${name}:${(parts.headers[name] ?? '').trim()}\n`).join('');
+  return [
+    parts.method,
+    canonicalPath(parts.path),
+    canonicalQuery(parts.query),
+    headerLines,
+    parts.signedHeaders.join(';'),
+    parts.payloadHash,
+  ].join('\n');
+}
+
+async function signature(secret: string, date: string, scope: SigningScope, canonical: string): Promise<string> {
+  const day = date.slice(0, 8);
+  const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
+  const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await sha256Hex(canonical)].join('\n');
+  let key = await hmac(encoder.encode(`${KEY_PREFIX}${secret}`), day);
+  for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) key = await hmac(key, part);
+  return toHex(await hmac(key, stringToSign));
+}
+
+/**
+ * The request with `host`, the date, the payload digest and the authorization header added (header
+ * names in lower case). Signed: host, content-type and every x-nuvix-* header.
+ */
+export async function signRequest(
+  request: HttpRequest,
+  credentials: SigningCredentials,
+  scope: SigningScope,
+  now: Date = new Date(),
+): Promise<HttpRequest> {
+  const url = new URL(request.url);
+  const date = formatDate(now);
+  const payloadHash = await sha256Hex(request.body);
+  const headers = lowerCaseHeaders(request.headers);
+  delete headers[AUTHORIZATION_HEADER];
+  headers[HOST_HEADER] = url.host;
+  headers[DATE_HEADER] = date;
+  headers[CONTENT_SHA256_HEADER] = payloadHash;
+  const signedHeaders = Object.keys(headers).filter(isSignedByRule).sort();
+  const canonical = canonicalRequest({
+    method: request.method,
+    path: url.pathname,
+    query: url.search.slice(1),
+    headers,
+    signedHeaders,
+    payloadHash,
+  });
+  const hex = await signature(credentials.secretAccessKey, date, scope, canonical);
+  const credentialScope = `${date.slice(0, 8)}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
+  headers[AUTHORIZATION_HEADER] =
+    `${SIGNING_ALGORITHM} Credential=${credentials.accessKeyId}/${credentialScope}, ` +
+    `SignedHeaders=${signedHeaders.join(';')}, Signature=${hex}`;
+  return { ...request, headers };
+}
+
+export interface ReceivedRequest {
+  readonly method: string;
+  /** The request target: path and, when present, "?" and the query. */
+  readonly path: string;
+  /** Lower-case names. */
+  readonly headers: Readonly<Record<string, string | undefined>>;
+  readonly body: string;
+}
+
+export interface VerifyOptions {
+  /** The only service name that the credential scope may name. */
+  readonly service: string;
+  readonly secretFor: (accessKeyId: string) => string | undefined;
+  readonly now?: Date;
+}
+
+export type VerifyResult =
+  | { readonly ok: true; readonly accessKeyId: string; readonly region: string }
+  | { readonly ok: false; readonly reason: string };
+
+const AUTHORIZATION_FORM = new RegExp(
+  `^${SIGNING_ALGORITHM} Credential=([^/\\s,]+)/(\\d{8})/([^/\\s,]+)/([^/\\s,]+)/${SCOPE_TERMINATOR}, ?` +
+    'SignedHeaders=([a-z0-9-]+(?:;[a-z0-9-]+)*), ?Signature=([0-9a-f]{64})$',
+);
+
+/** Equal texts, compared in time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i += 1) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
+}
+
+/** Checks a received request's signature, its scope, its payload digest and its date. */
+export async function verifyRequest(request: ReceivedRequest, options: VerifyOptions): Promise<VerifyResult> {
+  const refuse = (reason: string): VerifyResult => ({ ok: false, reason });
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) if (value !== undefined) headers[name.toLowerCase()] = value;
+
+  const authorization = headers[AUTHORIZATION_HEADER];
+  if (authorization === undefined) return refuse('The request has no authorization header.');
+  const match = AUTHORIZATION_FORM.exec(authorization);
+  if (!match) return refuse('The authorization header is malformed.');
+  const [, accessKeyId = '', day = '', region = '', service = '', signedList = '', given = ''] = match;
+  if (service !== options.service) return refuse(`The credential scope names the service "${service}", not "${options.service}".`);
+
+  const signedHeaders = signedList.split(';');
+  const sorted = [...signedHeaders].sort();
+  if (signedHeaders.some((name, i) => name !== sorted[i] || name === sorted[i - 1])) {
+    return refuse('The signed header names are not sorted and distinct.');
+  }
+  const missing = REQUIRED_SIGNED.filter((name) => !signedHeaders.includes(name));
+  if (missing.length > 0) return refuse(`The signature does not cover ${missing.join(', ')}.`);
+  const unsigned = Object.keys(headers).filter((name) => isSignedByRule(name) && !signedHeaders.includes(name));
+  if (unsigned.length > 0) return refuse(`The headers ${unsigned.join(', ')} are not signed.`);
+  const absent = signedHeaders.filter((name) => headers[name] === undefined);
+  if (absent.length > 0) return refuse(`The signed headers ${absent.join(', ')} are missing.`);
+
+  const date = headers[DATE_HEADER] ?? '';
+  const time = parseDate(date);
+  if (time === undefined) return refuse('The request date is malformed.');
+  if (date.slice(0, 8) !== day) return refuse('The credential scope names another day than the request date.');
+  const now = (options.now ?? new Date()).getTime();
+  if (Math.abs(now - time) > MAX_CLOCK_SKEW_MS) return refuse('The request date is too far from the current time.');
+
+  const payloadHash = await sha256Hex(request.body);
+  if (headers[CONTENT_SHA256_HEADER] !== payloadHash) return refuse('The content digest does not match the body.');
+
+  const secret = options.secretFor(accessKeyId);
+  if (secret === undefined) return refuse('The access key is not known.');
+
+  const { path, query } = splitTarget(request.path);
+  const canonical = canonicalRequest({ method: request.method, path, query, headers, signedHeaders, payloadHash });
+  const expected = await signature(secret, date, { region, service }, canonical);
+  if (!sameText(expected, given)) return refuse('The signature does not match.');
+  return { ok: true, accessKeyId, region };
+}
