@@ -4,9 +4,10 @@
  * types here.
  *
  * Value types: integer and long are `number`; boolean is `boolean`; bytes are base64 text; a list is
- * an array; a map is a record of text to text. A timestamp is `Date | number`: the runtime writes
- * either as epoch seconds (a number is taken to be epoch seconds already), and an answer's timestamp
- * is whichever of the two the runtime hands back, so readers accept both.
+ * an array; a map is a record of text to text. A timestamp is `Date | number` in both directions,
+ * since one record type serves inputs and answers: the runtime writes a `Date` as epoch seconds and
+ * takes a number to be epoch seconds already, and an answer's timestamp arrives as the number of
+ * epoch seconds that the device sent.
  */
 
 import type { deviceApiDescription } from './description.js';
