@@ -9,11 +9,11 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
+import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
 import { RendererLogger } from './logging.js';
-import { createTlsFixture, type TlsFixture } from './tls-fixture.js';
 import type { HostLogger } from './window.js';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
@@ -37,6 +37,18 @@ document.getElementById('app').textContent = 'ready';
 `;
 
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+interface TlsFixture {
+  readonly caPem: string;
+  readonly certPem: string;
+  readonly keyPem: string;
+}
+
+async function createTlsFixture(ipAddress: string): Promise<TlsFixture> {
+  const ca = await createCertificateAuthority(`Test CA for ${ipAddress}`);
+  const server = await issueServerCertificate(ca, ipAddress);
+  return { caPem: ca.certificatePem, certPem: server.certificatePem, keyPem: server.privateKeyPem };
+}
 
 interface Recorded {
   readonly level: string;

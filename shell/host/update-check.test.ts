@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
-import { createTlsFixture, type TlsFixture } from './tls-fixture.js';
 import { createUpdateCheck, feedUrlFor, type AutoUpdateSettings } from './update-check.js';
 
 const settings: AutoUpdateSettings = {
@@ -27,14 +27,16 @@ describe('update feed address', () => {
 
 describe('update check over HTTPS', () => {
   const host = nextLoopbackAddress();
-  let tls: TlsFixture;
+  let caPem: string;
   let server: Server;
   let base: string;
   const feeds = new Map<string, { status: number; body: string }>();
 
   beforeAll(async () => {
-    tls = await createTlsFixture(host);
-    server = createServer({ cert: tls.certPem, key: tls.keyPem }, (request, response) => {
+    const ca = await createCertificateAuthority('Korvane Feed Test CA');
+    const certificate = await issueServerCertificate(ca, host);
+    caPem = ca.certificatePem;
+    server = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (request, response) => {
       const feed = feeds.get(request.url ?? '') ?? { status: 404, body: 'not here' };
       response.writeHead(feed.status, { 'content-type': 'application/json' }).end(feed.body);
     });
@@ -43,7 +45,7 @@ describe('update check over HTTPS', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const checkAt = (path: string, body: unknown, status = 200, ca: string | null = tls.caPem) => {
+  const checkAt = (path: string, body: unknown, status = 200, ca: string | null = caPem) => {
     feeds.set(`${path}latest.json`, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     return createUpdateCheck({
       settings: { defaultUpdateUrl: `${base}/main${path}`, partitionOverrideUpdateUrls: { 'nuvix-iso': `${base}${path}` } },
@@ -89,8 +91,8 @@ describe('update check over HTTPS', () => {
   });
 
   it('refuses a feed whose certificate does not chain to the CA given', async () => {
-    const stranger = await createTlsFixture(host);
-    await expect(checkAt('/newer/', { version: '9.0.0' }, 200, stranger.caPem)).rejects.toMatchObject({
+    const stranger = await createCertificateAuthority('Another CA');
+    await expect(checkAt('/newer/', { version: '9.0.0' }, 200, stranger.certificatePem)).rejects.toMatchObject({
       name: 'UpdateCheckError',
       code: 'FeedUnreachable',
     });
