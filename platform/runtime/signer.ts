@@ -102,9 +102,9 @@ function parseDate(text: string): number | undefined {
   return formatDate(new Date(time)) === text ? time : undefined;
 }
 
-function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+function lowerCaseHeaders(headers: Readonly<Record<string, string>>, without: string): Record<string, string> {
   const lower: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== without) lower[name.toLowerCase()] = value;
   return lower;
 }
 
@@ -157,8 +157,7 @@ export async function signRequest(
   const url = new URL(request.url);
   const date = formatDate(now);
   const payloadHash = await sha256Hex(request.body);
-  const headers = lowerCaseHeaders(request.headers);
-  delete headers[AUTHORIZATION_HEADER];
+  const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
   headers[DATE_HEADER] = date;
   headers[CONTENT_SHA256_HEADER] = payloadHash;
