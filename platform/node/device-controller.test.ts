@@ -1,8 +1,13 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
+import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
+import { verifyRequest } from '../runtime/signer.js';
+import { createSeenNonceStore, verifyAuthenticationChallenge } from './challenge.js';
 import { createDeviceController } from './device-controller.js';
 import { writeManifest, type ManifestContents } from './manifest.js';
 
@@ -100,5 +105,109 @@ describe('device controller manifests', () => {
     // Nothing listens on this loopback address, so the connection is refused at once.
     const request = { ...good(), deviceIpAddress: nextLoopbackAddress() };
     await expect(controller.request(request)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('device controller against a device', () => {
+  interface Arrival {
+    readonly target: string | undefined;
+    readonly body: Record<string, unknown>;
+    readonly accessKeyId?: string;
+    readonly region?: string;
+  }
+  const arrivals: Arrival[] = [];
+  let server: Server;
+  let address: string;
+  let device: string;
+  let joining: string;
+  const JOINING: ManifestContents = { ...CONTENTS, deviceId: 'dev-6160', manifestSecret: 'joining-secret' };
+
+  beforeAll(async () => {
+    address = nextLoopbackAddress();
+    const ca = await createCertificateAuthority('Test device CA');
+    const { certificatePem, privateKeyPem } = await issueServerCertificate(ca, address);
+    device = join(folder, 'reachable.manifest');
+    joining = join(folder, 'joining.manifest');
+    await writeManifest(device, { ...CONTENTS, caCertificate: ca.certificatePem }, CODE);
+    await writeManifest(joining, JOINING, 'joining-code');
+    // A bare device that checks the signature, records what arrived and answers by operation.
+    server = createServer({ cert: certificatePem, key: privateKeyPem }, (request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        void (async () => {
+          const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, String(v)]));
+          const verdict = await verifyRequest(
+            { method: request.method ?? '', path: request.url ?? '', headers, body },
+            { service: 'brontaldevice', secretFor: (id) => (id === CONTENTS.credential.accessKeyId ? CONTENTS.credential.secretAccessKey : undefined) },
+          );
+          const target = headers['x-nuvix-target'];
+          arrivals.push({ target, body: JSON.parse(body) as Record<string, unknown>, ...(verdict.ok ? { accessKeyId: verdict.accessKeyId, region: verdict.region } : {}) });
+          const refused = !verdict.ok || target?.endsWith('.RebootDevice');
+          response.writeHead(refused ? 403 : 200, { 'content-type': 'application/x-nuvix-json-1.1', 'x-nuvix-request-id': 'req-1' });
+          response.end(refused ? JSON.stringify({ __type: 'AccessDeniedException', message: 'not now' }) : JSON.stringify({ DeviceId: 'dev-5150' }));
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(9092, address, resolve));
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const controller = createDeviceController();
+  const at = (operation: string, params: Record<string, unknown>) => ({
+    manifestFilePath: device,
+    unlockCode: CODE,
+    deviceIpAddress: address,
+    operation,
+    params,
+  });
+
+  it('signs with the manifest credential for the default region, trusting the manifest CA', async () => {
+    await expect(controller.request(at('describeDevice', {}))).resolves.toEqual({ DeviceId: 'dev-5150' });
+    expect(arrivals.at(-1)).toEqual({
+      target: 'BrontalDevice_20171127.DescribeDevice',
+      body: {},
+      accessKeyId: CONTENTS.credential.accessKeyId,
+      region: DEFAULT_DEVICE_REGION,
+    });
+  });
+
+  it('puts the manifest secret and a fresh challenge where the window asked for them', async () => {
+    await controller.request(at('unlockDevice', { ManifestSecret: true, AuthenticationChallenge: true }));
+    const { body, target } = arrivals.at(-1) as Arrival;
+    expect(target).toBe('BrontalDevice_20171127.UnlockDevice');
+    expect(body.ManifestSecret).toBe(CONTENTS.manifestSecret);
+    const check = { manifestSecret: CONTENTS.manifestSecret, deviceId: 'dev-5150', operation: 'UnlockDevice', seenNonces: createSeenNonceStore() };
+    expect(verifyAuthenticationChallenge(body.AuthenticationChallenge, check)).toEqual({ ok: true });
+  });
+
+  it('builds the association input from the manifest of the device to associate', async () => {
+    const params = { DeviceIpAddress: '127.0.0.77', newDevice: { manifestFilePath: joining, unlockCode: 'joining-code' } };
+    await controller.request(at('associateDevice', params));
+    const { body, target } = arrivals.at(-1) as Arrival;
+    expect(target).toBe('BrontalDevice_20171127.AssociateDevice');
+    expect(Object.keys(body).sort()).toEqual(['AuthenticationChallenge', 'DeviceIpAddress', 'ManifestSecret']);
+    expect(body).toMatchObject({ DeviceIpAddress: '127.0.0.77', ManifestSecret: 'joining-secret' });
+    const check = { manifestSecret: 'joining-secret', deviceId: 'dev-6160', operation: 'AssociateDevice', seenNonces: createSeenNonceStore() };
+    expect(verifyAuthenticationChallenge(body.AuthenticationChallenge, check)).toEqual({ ok: true });
+  });
+
+  it('fails with the device error answer as the runtime reports it', async () => {
+    await expect(controller.request(at('rebootDevice', {}))).rejects.toMatchObject({
+      name: 'AccessDeniedException',
+      statusCode: 403,
+      requestId: 'req-1',
+    });
+  });
+
+  it('refuses a device whose certificate the manifest CA does not verify', async () => {
+    const other = join(folder, 'other-ca.manifest');
+    await writeManifest(other, { ...CONTENTS, caCertificate: (await createCertificateAuthority('Another CA')).certificatePem }, CODE);
+    const before = arrivals.length;
+    await expect(controller.request({ ...at('describeDevice', {}), manifestFilePath: other })).rejects.toMatchObject({
+      code: expect.stringMatching(/VERIFY|CERT|SIGNATURE/),
+    });
+    expect(arrivals.length).toBe(before);
   });
 });
