@@ -2,8 +2,6 @@
  * The device service client's face for Node callers and tests. Importing it registers the Node
  * HTTPS handler, so a client built here works at once.
  */
-// The face serves Node callers only (window code never imports it), so it may load the Node handler.
-// eslint-disable-next-line korvane/runtime-layers
 import '../platform/node/register-https-handler.js';
 
 export { BrontalEdgeDeviceServiceBase, EMPTY_CERTIFICATE_LISTING } from './base.js';

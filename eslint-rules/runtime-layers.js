@@ -24,6 +24,8 @@ export function runtimeOf(file) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
+// A subsystem's index.ts is its face for Node callers and tests: it may gather code of every runtime.
+const isFace = (file) => path.basename(file) === 'index.ts';
 
 function packageName(spec) {
   const parts = spec.split('/');
@@ -45,7 +47,7 @@ export default {
   },
   create(context) {
     const file = context.filename;
-    if (isTest(file)) return {};
+    if (isTest(file) || isFace(file)) return {};
     const runtime = runtimeOf(file);
     function check(node, spec) {
       if (typeof spec !== 'string') return;
