@@ -42,6 +42,7 @@ describe('import checks', () => {
     ['host code importing page code', 'shell/host/x.ts', "import '../../screens/y.js';", ['layer']],
     ['window code importing a subsystem face', 'screens/x.ts', "import '../device/index.js';", ['face']],
     ['window code importing isomorphic code', 'screens/x.ts', "import '../device/facade.js';", []],
+    ['a subsystem face gathering Node code', 'device/index.ts', "import '../platform/node/y.js';", []],
     ['host code importing Node and isomorphic code', 'shell/host/x.ts', "import 'node:fs'; import '../channels.js';", []],
   ])('%s', async (_name, file, code, expected) => {
     expect(await lint(file, code)).toEqual(expected);
