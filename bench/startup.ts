@@ -27,7 +27,6 @@ const root = path.resolve(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const found = await findChromium({ env: process.env, headless: true });
 const config = loadAppConfig(root);
-const assetsDir = path.resolve(root, config.assetsDir);
 let profileCount = 0;
 const freshProfile = (): string => path.join(scratch, `profile-${(profileCount += 1)}`);
 
@@ -36,15 +35,7 @@ const ROOT_FILLED = () => (document.getElementById('app')?.childNodes.length ?? 
 async function startHost(): Promise<number> {
   const started = performance.now();
   const app = await startApplication({
-    settings: {
-      appId: config.appId,
-      assetsDir,
-      docsDir: path.resolve(root, config.docsDir),
-      iconFile: path.resolve(assetsDir, config.icon),
-      customPreloadScript: path.resolve(assetsDir, config.customPreloadScript),
-      autoUpdate: config.autoUpdate,
-      trustedUrls: config.trustedUrls,
-    },
+    settings: config,
     executablePath: found.executablePath,
     headless: true,
     profileDir: freshProfile(),

@@ -143,7 +143,7 @@ describe('application window', () => {
         appId: 'example.nuvix.korvane',
         assetsDir: assets,
         docsDir: path.join(assets, 'docs'),
-        iconFile: path.join(assets, 'app_icon.png'),
+        icon: path.join(assets, 'app_icon.png'),
         customPreloadScript: path.join(assets, 'app-bridge.js'),
         autoUpdate: { defaultUpdateUrl: 'https://updates.nuvix.example/', partitionOverrideUpdateUrls: { 'nuvix-iso': feedBase } },
         trustedUrls,

@@ -19,28 +19,20 @@ import { DEVICE_CONTROLLER_CHANNEL } from '../../device/host-services.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
 import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../host-binding.js';
+import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
 import { DocsPageError } from './docs-window.js';
 import { createDeviceHttpsService } from './device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
-import { createUpdateCheck, type AutoUpdateSettings, type FeedFetcher } from './update-check.js';
+import { createUpdateCheck, type FeedFetcher } from './update-check.js';
 import { defaultProfileDir, openApplicationWindow, type ApplicationWindow, type HostLogger } from './window.js';
 
 /** The framework's bridge bundle, built into the assets folder beside the application's own. */
 export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';
 
-export interface ApplicationSettings {
-  readonly appId: string;
-  /** Absolute paths. */
-  readonly assetsDir: string;
-  readonly docsDir: string;
-  readonly iconFile: string;
-  /** Absolute path of the application's bridge bundle. */
-  readonly customPreloadScript: string;
-  readonly autoUpdate: AutoUpdateSettings;
-  readonly trustedUrls: readonly string[];
-}
+/** What the window takes from the application configuration; its paths are absolute. */
+export type ApplicationSettings = Pick<AppConfig, 'appId' | 'assetsDir' | 'docsDir' | 'icon' | 'customPreloadScript' | 'autoUpdate' | 'trustedUrls'>;
 
 export interface StartApplicationOptions {
   readonly settings: ApplicationSettings;
@@ -106,7 +98,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     profileDir: options.profileDir ?? defaultProfileDir(),
     appId: settings.appId,
     assetsDir: settings.assetsDir,
-    iconFile: settings.iconFile,
+    iconFile: settings.icon,
     bridgeScripts,
     trustedUrls: settings.trustedUrls,
     docsDir: settings.docsDir,

@@ -8,25 +8,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import log4js from 'log4js';
 import trustedDocumentationDomains from '../trusted-domains.js';
-import { startApplication, type ApplicationSettings } from './application.js';
+import { startApplication } from './application.js';
 import { ChromiumNotUsableError, findChromium } from './chromium.js';
 import { loadAppConfig } from './config.js';
 import { PARTITION_SETTING } from './update-check.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
-
-function settingsFrom(config: ReturnType<typeof loadAppConfig>): ApplicationSettings {
-  const assetsDir = path.resolve(appFolder, config.assetsDir);
-  return {
-    appId: config.appId,
-    assetsDir,
-    docsDir: path.resolve(appFolder, config.docsDir),
-    iconFile: path.resolve(assetsDir, config.icon),
-    customPreloadScript: path.resolve(assetsDir, config.customPreloadScript),
-    autoUpdate: config.autoUpdate,
-    trustedUrls: config.trustedUrls,
-  };
-}
 
 async function main(args: readonly string[]): Promise<number> {
   const headless = args.includes('--headless');
@@ -36,7 +23,7 @@ async function main(args: readonly string[]): Promise<number> {
   MainLogger.info(`Starting ${config.appName} ${version} with ${chromium.version}.`);
   const partition = process.env[PARTITION_SETTING] || undefined;
   const app = await startApplication({
-    settings: settingsFrom(config),
+    settings: config,
     executablePath: chromium.executablePath,
     headless,
     currentVersion: version,

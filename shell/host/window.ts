@@ -81,10 +81,11 @@ export function chromiumArguments(appId: string): string[] {
 
 /**
  * Wraps a bridge script so that it runs only in the top-level page of `origin`: init scripts run in
- * every frame and on every document, the initial blank one included.
+ * every frame and on every document, the initial blank one included. The wrapper is strict code, so
+ * the bundle stays strict inside it.
  */
 export function guardBridgeScript(source: string, origin: string): string {
-  return `if (location.origin === ${JSON.stringify(origin)} && window === window.top) {\n${source}\n}\n`;
+  return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
 const FAVICON_PATH = '/favicon.ico';
@@ -175,15 +176,13 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       if (trusted) await openTrusted(trusted);
       else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
     };
-    await context.route('**/*', handleRoute);
-    await context.routeWebSocket(/.*/, (socket) => socket.close());
-
-    await page.exposeBinding(HOST_BINDING_NAME, createHostBinding({
-      page,
-      appOrigin: APP_ORIGIN,
-      handlers: options.channelHandlers({ context, docs }),
-      logger: mainLogger,
-    }));
+    const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
+    await Promise.all([
+      context.route('**/*', handleRoute),
+      context.routeWebSocket(/.*/, (socket) => socket.close()),
+      page.exposeBinding(HOST_BINDING_NAME, binding),
+    ]);
+    // One after the other: the bridge scripts run in the order they are added.
     for (const source of options.bridgeScripts) await page.addInitScript(guardBridgeScript(source, APP_ORIGIN));
 
     page.on('console', (message) => {
