@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
+
+// jsdom ships no type declarations; the one constructor used here is typed by hand.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: Buffer) => { window: Window } };
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 const config = JSON.parse(readFileSync(path.join(repo, 'orbel.config.json'), 'utf8')) as { appName: string; assetsDir: string };
