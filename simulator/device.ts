@@ -1,0 +1,319 @@
+/**
+ * A simulated Brontal appliance: the device management API over HTTPS on port 9092 of a loopback
+ * address, with a certificate for that address issued by its own (or a shared) CA, requests signed
+ * with the device's access keys, stateful answers, fault switches for tests and a record of what
+ * arrived.
+ */
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import { deviceApiDescription } from '../device/api/description.js';
+import type { OperationName } from '../device/api/types.js';
+import { verifyRequest } from '../platform/runtime/signer.js';
+import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
+import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
+import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
+import { isLoopbackIpv4 } from './ipv4.js';
+import { defaultOperationHandlers, type OperationHandler, type OperationHandlers } from './operations.js';
+import { createInitialState, type AccessKeyPair, type SimulatedDeviceState } from './state.js';
+import { findInputProblem } from './validate.js';
+
+export const SIMULATED_DEVICE_PORT = 9092;
+
+const { targetPrefix, signingName } = deviceApiDescription.metadata;
+
+export interface SimulatedDeviceOptions {
+  /** A loopback address (127.0.0.0/8) to serve on. */
+  readonly address: string;
+  /** The CA that issues the server certificate; a new one when absent. Cluster members share one. */
+  readonly ca?: CertificateAuthority;
+  /** The key pair that requests must be signed with; a random one when absent. */
+  readonly accessKeys?: AccessKeyPair;
+  readonly deviceId?: string;
+  readonly deviceType?: string;
+  /** Handlers that replace or add to the device's own, by operation name. */
+  readonly handlers?: OperationHandlers;
+}
+
+/** Fault switches, read on every connection and request; each can be changed at any time. */
+export interface DeviceFaults {
+  /** Milliseconds to wait before a request is handled; 0 for none. */
+  delayMs: number;
+  /** Accept TCP connections but never answer the TLS handshake. */
+  hangHandshake: boolean;
+  /** Reset the connection once a request has arrived, without answering. */
+  resetConnection: boolean;
+  /** Answer every request with status 500 and an InternalServerException. */
+  internalError: boolean;
+  /** Answer every request with status 200 and a body that is not JSON. */
+  invalidJson: boolean;
+}
+
+export interface ReceivedDeviceRequest {
+  readonly method: string;
+  /** The operation target header as sent. */
+  readonly target: string | undefined;
+  /** The operation the target names after the device's prefix; undefined for any other target. */
+  readonly operation: string | undefined;
+  /** The parsed JSON body; undefined when it was no JSON. */
+  readonly input: unknown;
+  /** Set when the signature was verified. */
+  readonly accessKeyId?: string;
+  readonly region?: string;
+  /** The status answered; undefined while pending or when the connection was reset. */
+  readonly statusCode?: number;
+  /** The error name of an error answer. */
+  readonly errorName?: string;
+}
+
+export interface SimulatedDevice {
+  readonly address: string;
+  readonly port: number;
+  /** "https://<address>:9092" */
+  readonly endpoint: string;
+  readonly ca: CertificateAuthority;
+  readonly caPem: string;
+  /** The key pair that the device accepts. */
+  readonly accessKeys: AccessKeyPair;
+  readonly state: SimulatedDeviceState;
+  readonly faults: DeviceFaults;
+  /** Every request that reached the device, in order of arrival. */
+  readonly requests: readonly ReceivedDeviceRequest[];
+  clearRequests(): void;
+  /** Switches every fault off. */
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+type MutableReceived = { -readonly [K in keyof ReceivedDeviceRequest]: ReceivedDeviceRequest[K] };
+
+function noFaults(): DeviceFaults {
+  return { delayMs: 0, hangHandshake: false, resetConnection: false, internalError: false, invalidJson: false };
+}
+
+function randomAccessKeys(): AccessKeyPair {
+  return {
+    accessKeyId: `AKSIM${randomBytes(8).toString('hex').toUpperCase()}`,
+    secretAccessKey: randomBytes(30).toString('base64url'),
+  };
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  // An empty body stands for an input without members.
+  if (text.trim() === '') return { ok: true, value: {} };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isOperationName(name: string): name is OperationName {
+  return Object.hasOwn(deviceApiDescription.operations, name);
+}
+
+export async function startSimulatedDevice(options: SimulatedDeviceOptions): Promise<SimulatedDevice> {
+  const { address } = options;
+  if (!isLoopbackIpv4(address)) throw new Error(`A simulated device serves only on a loopback address (127.0.0.0/8), not on ${address}.`);
+  const ca = options.ca ?? (await createCertificateAuthority(`Simulated device CA ${address}`));
+  const certificate = await issueServerCertificate(ca, address);
+  const accessKeys = options.accessKeys ?? randomAccessKeys();
+  const state = createInitialState({
+    address,
+    accessKeys,
+    caPem: ca.certificatePem,
+    ...(options.deviceId !== undefined ? { deviceId: options.deviceId } : {}),
+    ...(options.deviceType !== undefined ? { deviceType: options.deviceType } : {}),
+  });
+  const handlers: OperationHandlers = { ...defaultOperationHandlers, ...options.handlers };
+  const faults = noFaults();
+  const requests: MutableReceived[] = [];
+  /** Raw TCP sockets by remote address and port, so a fault can reset the one under a request. */
+  const sockets = new Map<string, Socket>();
+  const peer = (socket: { remoteAddress?: string | undefined; remotePort?: number | undefined }) =>
+    `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
+  const timers = new Set<NodeJS.Timeout>();
+
+  const answer = (response: ServerResponse, record: MutableReceived, statusCode: number, body: string, contentType = JSON_CONTENT_TYPE) => {
+    record.statusCode = statusCode;
+    response.writeHead(statusCode, {
+      'content-type': contentType,
+      [REQUEST_ID_HEADER]: randomUUID(),
+      ...(record.errorName !== undefined ? { [ERROR_TYPE_HEADER]: record.errorName } : {}),
+    });
+    response.end(body);
+  };
+
+  const answerError = (response: ServerResponse, record: MutableReceived, error: DeviceErrorAnswer) => {
+    record.errorName = error.errorName;
+    const body: ErrorBody = { __type: error.errorName, message: error.message };
+    answer(response, record, error.statusCode, JSON.stringify(body));
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  /** The answer of a request that passed the fault switches: checks in the order a device makes them. */
+  const operate = async (request: IncomingMessage, record: MutableReceived, body: string): Promise<{ status: number; output: unknown }> => {
+    if (request.method !== 'POST') {
+      throw new DeviceErrorAnswer(DeviceErrorName.MethodNotAllowed, 405, 'The device management API accepts only POST requests.');
+    }
+    const headers: Record<string, string | undefined> = {};
+    for (const [name, value] of Object.entries(request.headers)) headers[name] = headerText(value);
+    if (headers.authorization === undefined) {
+      throw new DeviceErrorAnswer(DeviceErrorName.AccessDenied, 403, 'The request is not signed; sign it with an access key of this device.');
+    }
+    const verified = await verifyRequest(
+      { method: request.method, path: request.url ?? '/', headers, body },
+      { service: signingName, secretFor: (id) => state.accessKeys.find((keys) => keys.accessKeyId === id)?.secretAccessKey },
+    );
+    if (!verified.ok) throw new DeviceErrorAnswer(DeviceErrorName.InvalidSignature, 403, verified.reason);
+    record.accessKeyId = verified.accessKeyId;
+    record.region = verified.region;
+
+    const contentType = headers['content-type']?.split(';')[0]?.trim();
+    if (contentType !== JSON_CONTENT_TYPE) {
+      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The request's content type must be ${JSON_CONTENT_TYPE}.`);
+    }
+    const operation = record.operation;
+    if (operation === undefined || !isOperationName(operation)) {
+      throw new DeviceErrorAnswer(
+        DeviceErrorName.UnknownOperation,
+        400,
+        `The target header must name an operation of the device management API as ${targetPrefix}.<Operation>.`,
+      );
+    }
+    if (record.input === undefined) throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The body of ${operation} is not valid JSON.`);
+    const problem = findInputProblem(deviceApiDescription, operation, record.input);
+    if (problem?.kind === 'type') {
+      const where = problem.path === '' ? 'The body' : `The member ${problem.path}`;
+      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `${where} of ${operation} must be ${problem.expected}.`);
+    }
+    if (problem?.kind === 'missing') {
+      throw new DeviceErrorAnswer(DeviceErrorName.Validation, 400, `${operation} needs the member ${problem.path}.`);
+    }
+    const handler = handlers[operation] as OperationHandler<typeof operation> | undefined;
+    if (!handler) {
+      throw new DeviceErrorAnswer(DeviceErrorName.UnsupportedOperation, 400, `The device does not support ${operation}.`);
+    }
+    return { status: 200, output: await handler(record.input as never, { state }) };
+  };
+
+  const serve = async (request: IncomingMessage, response: ServerResponse) => {
+    const body = await readBody(request);
+    const target = headerText(request.headers[TARGET_HEADER]);
+    const parsed = parseJson(body);
+    const prefix = `${targetPrefix}.`;
+    const record: MutableReceived = {
+      method: request.method ?? '',
+      target,
+      operation: target?.startsWith(prefix) ? target.slice(prefix.length) : undefined,
+      input: parsed.ok ? parsed.value : undefined,
+    };
+    requests.push(record);
+
+    if (faults.resetConnection) {
+      const socket = sockets.get(peer(request.socket));
+      if (socket) socket.resetAndDestroy();
+      else request.socket.destroy();
+      return;
+    }
+    if (faults.delayMs > 0) await wait(faults.delayMs);
+    if (response.destroyed) return;
+    if (faults.internalError) {
+      answerError(response, record, new DeviceErrorAnswer(DeviceErrorName.InternalServer, 500, 'The device failed to handle the request.'));
+      return;
+    }
+    if (faults.invalidJson) {
+      answer(response, record, 200, '<html><body>Service temporarily unavailable</body></html>', 'text/html');
+      return;
+    }
+    try {
+      const { status, output } = await operate(request, record, body);
+      answer(response, record, status, JSON.stringify(output ?? {}));
+    } catch (error) {
+      if (!(error instanceof DeviceErrorAnswer)) throw error;
+      answerError(response, record, error);
+    }
+  };
+
+  const https: HttpsServer = createHttpsServer({ key: certificate.privateKeyPem, cert: certificate.certificatePem }, (request, response) => {
+    serve(request, response).catch((error: unknown) => {
+      console.error(`Simulated device ${address} failed on a request:`, error);
+      if (!response.headersSent) {
+        response.writeHead(500, { 'content-type': JSON_CONTENT_TYPE, [REQUEST_ID_HEADER]: randomUUID() });
+        response.end(JSON.stringify({ __type: DeviceErrorName.InternalServer, message: 'The device failed to handle the request.' } satisfies ErrorBody));
+      } else {
+        response.destroy();
+      }
+    });
+  });
+  // TCP is accepted here and handed to TLS only while the handshake is not to hang.
+  const tcp = createTcpServer((socket) => {
+    const key = peer(socket);
+    sockets.set(key, socket);
+    socket.once('close', () => {
+      if (sockets.get(key) === socket) sockets.delete(key);
+    });
+    socket.on('error', () => socket.destroy());
+    if (!faults.hangHandshake) https.emit('connection', socket);
+  });
+  tcp.listen(SIMULATED_DEVICE_PORT, address);
+  await Promise.race([
+    once(tcp, 'listening'),
+    once(tcp, 'error').then(([error]: unknown[]) => {
+      throw error;
+    }),
+  ]);
+
+  let closing: Promise<void> | undefined;
+  return {
+    address,
+    port: SIMULATED_DEVICE_PORT,
+    endpoint: `https://${address}:${SIMULATED_DEVICE_PORT}`,
+    ca,
+    caPem: ca.certificatePem,
+    accessKeys,
+    state,
+    faults,
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    clearFaults: () => {
+      Object.assign(faults, noFaults());
+    },
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        tcp.close(() => resolve());
+        for (const socket of sockets.values()) socket.destroy();
+        https.close();
+      });
+      return closing;
+    },
+  };
+}
