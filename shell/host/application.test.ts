@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
 import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
+import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/device.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
@@ -87,27 +88,6 @@ async function makeAppFolder(): Promise<string> {
   return folder;
 }
 
-/** A stand-in device management endpoint on loopback port 9092: it answers by operation target. */
-async function startDeviceEndpoint(host: string, tls: TlsFixture): Promise<{ server: Server; seen: string[] }> {
-  const seen: string[] = [];
-  const server = createHttpsServer({ cert: tls.certPem, key: tls.keyPem }, (request, response) => {
-    const target = String(request.headers['x-nuvix-target'] ?? '');
-    seen.push(target);
-    request.resume();
-    request.on('end', () => {
-      if (target.endsWith('DescribeDevice')) {
-        response.writeHead(200, { 'content-type': 'application/x-nuvix-json-1.1', 'x-nuvix-request-id': 'req-ok-1' });
-        response.end(JSON.stringify({ DeviceId: 'dev-0001', Name: 'rack-a', PhysicalNetworkInterfaces: [] }));
-        return;
-      }
-      response.writeHead(404, { 'content-type': 'application/x-nuvix-json-1.1', 'x-nuvix-request-id': 'req-missing-7', 'x-nuvix-error-type': 'ResourceNotFoundException' });
-      response.end(JSON.stringify({ __type: 'ResourceNotFoundException', message: 'No cluster here' }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(9092, host, resolve));
-  return { server, seen };
-}
-
 describe('application window', () => {
   const feedHost = nextLoopbackAddress();
   const deviceHost = nextLoopbackAddress();
@@ -117,14 +97,13 @@ describe('application window', () => {
   let wallClock = 1_000_000;
   let feedStatus = 200;
   let feedTls: TlsFixture;
-  let deviceTls: TlsFixture;
   let feed: Server;
-  let device: { server: Server; seen: string[] };
+  let device: SimulatedDevice;
   let app: RunningApplication;
   let page: Page;
 
   beforeAll(async () => {
-    [feedTls, deviceTls] = await Promise.all([createTlsFixture(feedHost), createTlsFixture(deviceHost)]);
+    [feedTls, device] = await Promise.all([createTlsFixture(feedHost), startSimulatedDevice({ address: deviceHost })]);
     feed = createHttpsServer({ cert: feedTls.certPem, key: feedTls.keyPem }, (_request, response) => {
       // Each answer is held a little, so that two checks are in flight together.
       setTimeout(() => {
@@ -133,7 +112,6 @@ describe('application window', () => {
       }, 150);
     });
     await new Promise<void>((resolve) => feed.listen(0, feedHost, resolve));
-    device = await startDeviceEndpoint(deviceHost, deviceTls);
     const folder = await makeAppFolder();
     const assets = path.join(folder, 'dist');
     const chromium = await findChromium({ env: process.env, headless: true });
@@ -186,7 +164,7 @@ describe('application window', () => {
 
   afterAll(async () => {
     await app?.stop();
-    device?.server.close();
+    await device?.close();
     feed?.close();
   });
 
@@ -229,19 +207,22 @@ describe('application window', () => {
     }
   });
 
-  it('reaches a device through the host HTTPS service and shows a device error with its name, status and request id', async () => {
+  it('reaches a simulated device through the host HTTPS service and shows a device error with its name, status and request id', async () => {
     await inPage(`window.NUVIXEC.Credentials.setProfile({
-      nuvix: { credentials: { nuvix_access_key_id: 'AKTEST', nuvix_secret_access_key: 'secret-test' } },
-      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(deviceTls.caPem)} } },
+      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
+      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
       brontal: { defaultEndpoint: '${deviceHost}' },
     })`);
-    expect(await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`)).toMatchObject({ DeviceId: 'dev-0001' });
+    expect(await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`)).toMatchObject({ DeviceId: device.state.deviceId });
     expect(await inPage(`window.brontalEdgeDeviceService.describeCluster('${deviceHost}').then(() => 'answered', (e) => ({ name: e.name, statusCode: e.statusCode, requestId: e.requestId }))`)).toEqual({
       name: 'ResourceNotFoundException',
       statusCode: 404,
-      requestId: 'req-missing-7',
+      requestId: expect.stringMatching(/\S/),
     });
-    expect(device.seen.some((target) => target.endsWith('DescribeDevice'))).toBe(true);
+    expect(device.requests.map((request) => [request.operation, request.accessKeyId, request.statusCode])).toEqual([
+      ['DescribeDevice', device.accessKeys.accessKeyId, 200],
+      ['DescribeCluster', device.accessKeys.accessKeyId, 404],
+    ]);
   });
 
   it.each([
@@ -249,11 +230,11 @@ describe('application window', () => {
     ['another port', `https://${deviceHost}:443/`],
     ['plain http', `http://${deviceHost}:9092/`],
   ])('refuses a device request to %s', async (_label, url) => {
-    const before = device.seen.length;
+    const before = device.requests.length;
     const failure = await inPage(`window.orbel.invoke('deviceHttps.request', { method: 'POST', url: '${url}', headers: {}, body: '{}' })
       .then(() => 'answered', (e) => ({ name: e.name, code: e.code }))`);
     expect(failure).toEqual({ name: 'DeviceRequestRefusedError', code: 'DeviceRequestRefused' });
-    expect(device.seen.length).toBe(before);
+    expect(device.requests.length).toBe(before);
   });
 
   it('passes a device controller failure to the page with all its fields', async () => {
