@@ -1,0 +1,217 @@
+import { request as httpsRequest } from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrontalDevice } from '../device/api/brontal-device.js';
+import '../platform/node/register-https-handler.js';
+import { ServiceError } from '../platform/runtime/errors.js';
+import { signRequest } from '../platform/runtime/signer.js';
+import { JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
+import { nextLoopbackAddress } from '../test/loopback.js';
+import { startSimulatedDevice, type SimulatedDevice } from './device.js';
+
+interface RawAnswer {
+  readonly statusCode: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+interface RawCall {
+  readonly target?: string;
+  readonly body?: string;
+  /** Keys to sign with; false sends the request unsigned. */
+  readonly keys?: { accessKeyId: string; secretAccessKey: string } | false;
+  /** The body sent in place of the one signed. */
+  readonly sentBody?: string;
+  readonly method?: string;
+  readonly signedAt?: Date;
+}
+
+let device: SimulatedDevice;
+
+beforeAll(async () => {
+  device = await startSimulatedDevice({ address: nextLoopbackAddress() });
+});
+
+afterAll(async () => {
+  await device.close();
+});
+
+function client(): BrontalDevice {
+  return new BrontalDevice({
+    region: 'snow-1',
+    endpoint: device.endpoint,
+    httpOptions: { ca: device.caPem, connectTimeout: 1000 },
+    credentials: device.accessKeys,
+  });
+}
+
+/** One request over a connection of its own, signed by the runtime's signer unless told otherwise. */
+async function send(call: RawCall): Promise<RawAnswer> {
+  const body = call.body ?? '{}';
+  const unsigned = {
+    method: 'POST' as const,
+    url: `${device.endpoint}/`,
+    headers: {
+      'content-type': JSON_CONTENT_TYPE,
+      [TARGET_HEADER]: call.target ?? 'BrontalDevice_20171127.DescribeDevice',
+    } as Record<string, string>,
+    body,
+  };
+  const keys = call.keys ?? device.accessKeys;
+  const signed = keys === false ? unsigned : await signRequest(unsigned, keys, { region: 'snow-1', service: 'brontaldevice' }, call.signedAt);
+  const sentBody = call.sentBody ?? body;
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(
+      {
+        host: device.address,
+        port: device.port,
+        method: call.method ?? 'POST',
+        path: '/',
+        ca: device.caPem,
+        agent: false,
+        headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(sentBody)) },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({ statusCode: incoming.statusCode ?? 0, headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(sentBody);
+  });
+}
+
+describe('simulated device protocol', () => {
+  it('answers a signed request with the JSON output, a request id, and records what arrived', async () => {
+    device.clearRequests();
+    const answer = await send({});
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(JSON_CONTENT_TYPE);
+    expect(answer.headers[REQUEST_ID_HEADER]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(answer.body)).toMatchObject({ DeviceId: device.state.deviceId, UnlockStatus: { State: 'UNLOCKED' } });
+    expect(device.requests).toEqual([
+      {
+        method: 'POST',
+        target: 'BrontalDevice_20171127.DescribeDevice',
+        operation: 'DescribeDevice',
+        input: {},
+        accessKeyId: device.accessKeys.accessKeyId,
+        region: 'snow-1',
+        statusCode: 200,
+      },
+    ]);
+  });
+
+  const wrongSecret = () => ({ accessKeyId: device.accessKeys.accessKeyId, secretAccessKey: 'not-the-secret' });
+  const unknownKey = () => ({ accessKeyId: 'AKUNKNOWN', secretAccessKey: device.accessKeys.secretAccessKey });
+
+  it.each<[string, () => RawCall, number, string]>([
+    ['an unsigned request', () => ({ keys: false }), 403, 'AccessDeniedException'],
+    ['a request signed with a wrong secret', () => ({ keys: wrongSecret() }), 403, 'InvalidSignatureException'],
+    ['a request signed with an unknown key id', () => ({ keys: unknownKey() }), 403, 'InvalidSignatureException'],
+    ['a body changed after signing', () => ({ body: '{}', sentBody: '{"Tampered":1}' }), 403, 'InvalidSignatureException'],
+    ['a signature ten minutes old', () => ({ signedAt: new Date(Date.now() - 10 * 60 * 1000) }), 403, 'InvalidSignatureException'],
+    ['a method other than POST', () => ({ method: 'PUT' }), 405, 'MethodNotAllowedException'],
+    ['a target of another service', () => ({ target: 'OtherService_20200101.DescribeDevice' }), 400, 'UnknownOperationException'],
+    ['an operation the API lacks', () => ({ target: 'BrontalDevice_20171127.FormatDisks' }), 400, 'UnknownOperationException'],
+    ['a body that is no JSON', () => ({ body: '{"ServiceId": ' }), 400, 'SerializationException'],
+    ['a body that is a JSON array', () => ({ target: 'BrontalDevice_20171127.ListServices', body: '[]' }), 400, 'SerializationException'],
+    [
+      'a member of the wrong type',
+      () => ({ target: 'BrontalDevice_20171127.ListServices', body: '{"MaxResults":"ten"}' }),
+      400,
+      'SerializationException',
+    ],
+    ['a missing required member', () => ({ target: 'BrontalDevice_20171127.DescribeService', body: '{}' }), 400, 'ValidationException'],
+    [
+      'a missing required member of a nested record',
+      () => ({
+        target: 'BrontalDevice_20171127.CreateVirtualNetworkInterface',
+        body: JSON.stringify({
+          PhysicalNetworkInterfaceId: device.state.activeInterfaceId,
+          IpAddressAssignment: 'STATIC',
+          StaticIpAddressConfiguration: { IpAddress: '10.1.2.3' },
+        }),
+      }),
+      400,
+      'ValidationException',
+    ],
+    ['an operation the device does not serve', () => ({ target: 'BrontalDevice_20171127.ListAlerts' }), 400, 'UnsupportedOperationException'],
+  ])('refuses %s', async (_case, call, statusCode, errorName) => {
+    const answer = await send(call());
+
+    expect(answer.statusCode).toBe(statusCode);
+    expect(answer.headers[REQUEST_ID_HEADER]).toBeTruthy();
+    const body = JSON.parse(answer.body) as Record<string, unknown>;
+    expect(body.__type).toBe(errorName);
+    expect(body.message).toEqual(expect.any(String));
+    expect(answer.body).not.toContain(device.accessKeys.secretAccessKey);
+  });
+
+  it('names the member but never shows a sensitive value in an error message', async () => {
+    const answer = await send({
+      target: 'BrontalDevice_20171127.CreateTags',
+      body: JSON.stringify({ Tags: [{ Key: 'site', Value: 'north' }, { Value: 'vault-combination-7731' }] }),
+    });
+
+    expect(answer.statusCode).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ __type: 'ValidationException', message: expect.stringContaining('Tags[1]') as string });
+    expect(answer.body).not.toContain('vault-combination-7731');
+    expect(device.state.tags).toEqual([]);
+  });
+});
+
+describe('simulated device faults', () => {
+  it('delays answers by the switched delay until it is switched off', async () => {
+    device.faults.delayMs = 400;
+    let started = Date.now();
+    await client().describeDevice().promise();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+
+    device.clearFaults();
+    started = Date.now();
+    await client().describeDevice().promise();
+    expect(Date.now() - started).toBeLessThan(390);
+  });
+
+  it('accepts TCP but never finishes the TLS handshake while the handshake hangs', async () => {
+    device.faults.hangHandshake = true;
+    device.clearRequests();
+    await expect(client().describeDevice().promise()).rejects.toMatchObject({ name: 'ConnectTimeoutError' });
+    expect(device.requests).toEqual([]);
+
+    device.faults.hangHandshake = false;
+    await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+
+  it('resets the connection under a request without acting on it', async () => {
+    device.faults.resetConnection = true;
+    device.clearRequests();
+    const tags = { Tags: [{ Key: 'rack', Value: 'r7' }] };
+    await expect(client().createTags(tags).promise()).rejects.toMatchObject({ code: 'ECONNRESET' });
+    expect(device.requests).toMatchObject([{ operation: 'CreateTags', input: tags }]);
+    expect(device.requests[0]?.statusCode).toBeUndefined();
+    expect(device.state.tags).toEqual([]);
+
+    device.faults.resetConnection = false;
+    await client().createTags(tags).promise();
+    expect(device.state.tags).toEqual(tags.Tags);
+    await client().deleteTags(tags).promise();
+  });
+
+  it.each<[string, 'internalError' | 'invalidJson', object]>([
+    ['status 500', 'internalError', { name: 'InternalServerException', statusCode: 500 }],
+    ['a body that is not JSON', 'invalidJson', { name: 'InvalidResponse', statusCode: 200 }],
+  ])('answers %s while switched on, and normally once off', async (_case, fault, expected) => {
+    device.faults[fault] = true;
+    const failure = await client().describeDevice().promise().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ ...expected, requestId: expect.any(String) as string });
+
+    device.faults[fault] = false;
+    await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+});
