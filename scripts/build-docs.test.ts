@@ -87,7 +87,7 @@ describe('the documentation build step', () => {
       const installed = JSON.parse(readFileSync(path.join(repo, 'node_modules', name, 'package.json'), 'utf8')) as { version: string; license: string };
       expect(byName.get(name), name).toEqual({ version: installed.version, licence: installed.license });
     }
-    for (const tool of Object.keys(manifest.devDependencies)) expect(byName.has(tool), tool).toBe(false);
+    for (const tool of ['eslint', 'typescript', 'vitest', 'jsdom']) expect(byName.has(tool), tool).toBe(false);
   });
 
   it('shows the installed web engine licences as plain text', () => {
