@@ -1,0 +1,110 @@
+/**
+ * One access-key DescribeDevice call through `BrontalDevice` (a new client, signing, a new TLS
+ * connection, JSON parsing of the answer) against the bare floor: a `node:https` POST of a request
+ * signed once before the run, to the same simulated device, over a new connection, its answer parsed
+ * as JSON. Pairs run interleaved, the order alternating. Prints both medians and their ratio; the
+ * target is a ratio of 1.10 or less.
+ *
+ * BENCH_PAIRS sets the number of measured pairs (at least 200, default 300); BENCH_ADDRESS the
+ * loopback address of the simulated device (default 127.0.91.1).
+ */
+
+import '../platform/node/register-https-handler.js';
+import { request as httpsRequest } from 'node:https';
+import { BrontalDevice } from '../device/api/brontal-device.js';
+import type { HttpRequest } from '../platform/runtime/http.js';
+import { signRequest } from '../platform/runtime/signer.js';
+import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';
+import { startSimulatedDevice } from '../simulator/device.js';
+
+const TARGET_RATIO = 1.1;
+const REGION = 'snow-1';
+const pairs = Math.max(200, Number(process.env.BENCH_PAIRS ?? 300));
+const warmUp = 30;
+
+const device = await startSimulatedDevice({ address: process.env.BENCH_ADDRESS ?? '127.0.91.1' });
+
+const clientConfig = {
+  region: REGION,
+  endpoint: device.endpoint,
+  httpOptions: { ca: device.caPem, connectTimeout: 5000 },
+  credentials: device.accessKeys,
+};
+
+async function throughClient(): Promise<number> {
+  const started = performance.now();
+  const description = await new BrontalDevice(clientConfig).describeDevice().promise();
+  const elapsed = performance.now() - started;
+  if (description.DeviceId !== device.state.deviceId) throw new Error('The client got another device description.');
+  return elapsed;
+}
+
+// Signed once: the device accepts the signature while its date is within five minutes.
+const presigned: HttpRequest = await signRequest(
+  {
+    method: 'POST',
+    url: `${device.endpoint}/`,
+    headers: { 'content-type': JSON_CONTENT_TYPE, [TARGET_HEADER]: 'BrontalDevice_20171127.DescribeDevice' },
+    body: '{}',
+  },
+  device.accessKeys,
+  { region: REGION, service: 'brontaldevice' },
+);
+const presignedHeaders = { ...presigned.headers, 'content-length': String(Buffer.byteLength(presigned.body)) };
+
+function bareOnce(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(
+      { host: device.address, port: device.port, method: 'POST', path: '/', ca: device.caPem, agent: false, headers: presignedHeaders },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          if (incoming.statusCode !== 200) reject(new Error(`The device answered the presigned request with ${incoming.statusCode}.`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(presigned.body);
+  });
+}
+
+async function bare(): Promise<number> {
+  const started = performance.now();
+  await bareOnce();
+  return performance.now() - started;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+const client: number[] = [];
+const floor: number[] = [];
+try {
+  for (let round = 0; round < warmUp; round += 1) {
+    await bare();
+    await throughClient();
+  }
+  for (let pair = 0; pair < pairs; pair += 1) {
+    if (pair % 2 === 0) {
+      floor.push(await bare());
+      client.push(await throughClient());
+    } else {
+      client.push(await throughClient());
+      floor.push(await bare());
+    }
+  }
+} finally {
+  await device.close();
+}
+
+const ratio = median(client) / median(floor);
+console.log(`device call, ${pairs} pairs, interleaved, a new TLS connection each`);
+console.log(`  BrontalDevice describeDevice (signing, TLS, JSON): median ${median(client).toFixed(3)} ms`);
+console.log(`  bare node:https POST, signed before the run:       median ${median(floor).toFixed(3)} ms`);
+console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO.toFixed(2)} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
