@@ -4,7 +4,8 @@
  */
 import type { Profile } from '../device/host-services.js';
 import { DeviceKind } from '../device/kinds.js';
-import { isIpv4Address, splitAddressList } from './ipv4.js';
+import { isIpv4Address } from '../device/ipv4.js';
+import { splitAddressList } from './address-list.js';
 
 export type AccessMethod = 'manifest' | 'keys';
 

@@ -23,7 +23,7 @@ import {
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import { DeviceErrorAlert } from './device-error.js';
-import { isIpv4Address, isSubnetMask } from './ipv4.js';
+import { isIpv4Address, isSubnetMask } from '../device/ipv4.js';
 import { message } from './page-intl.js';
 
 export type AddressAssignmentMethod = 'DHCP' | 'STATIC';

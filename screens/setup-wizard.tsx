@@ -10,7 +10,7 @@ import { DeviceKind } from '../device/kinds.js';
 import { DeviceErrorAlert } from './device-error.js';
 import { DeviceLockStatus } from './device-lock-status.js';
 import { accessKeyProfile, defaultAccessMethod, EMPTY_SETUP, setupProblems, type DeviceSetup } from './device-setup.js';
-import { splitAddressList } from './ipv4.js';
+import { splitAddressList } from './address-list.js';
 import { message } from './page-intl.js';
 import { SetupDeviceStep } from './setup-device-step.js';
 

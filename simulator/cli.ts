@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startSimulatedDevice } from './device.js';
-import { isLoopbackIpv4 } from './ipv4.js';
+import { isLoopbackIpv4 } from '../device/ipv4.js';
 
 const USAGE = 'Usage: npm run simulator -- [--address 127.x.x.x]';
 

@@ -16,7 +16,7 @@ import { verifyRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
-import { isLoopbackIpv4 } from './ipv4.js';
+import { isLoopbackIpv4 } from '../device/ipv4.js';
 import { defaultOperationHandlers, type OperationHandler, type OperationHandlers } from './operations.js';
 import { createInitialState, type AccessKeyPair, type SimulatedDeviceState } from './state.js';
 import { findInputProblem } from './validate.js';

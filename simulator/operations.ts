@@ -16,7 +16,7 @@ import type {
   VirtualNetworkInterface,
 } from '../device/api/types.js';
 import { conflict, invalidInput, notFound } from './errors.js';
-import { formatIpv4, netmaskPrefix, parseIpv4, subnetOf } from './ipv4.js';
+import { formatIpv4, netmaskPrefix, parseIpv4, subnetOf } from '../device/ipv4.js';
 import { devicePelq, randomMacAddress, type SimulatedDeviceState, type SimulatedService } from './state.js';
 
 export interface OperationContext {
