@@ -218,6 +218,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     if (!handler) {
       throw new DeviceErrorAnswer(DeviceErrorName.UnsupportedOperation, 400, `The device does not support ${operation}.`);
     }
+    // The input has just been checked against the operation's input record, the handler's type.
     return { status: 200, output: await handler(record.input as never, { state }) };
   };
 
