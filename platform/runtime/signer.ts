@@ -42,9 +42,36 @@ async function sha256Hex(text: string): Promise<string> {
   return toHex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
 }
 
+function importHmacKey(key: BufferSource): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+}
+
 async function hmac(key: BufferSource, text: string): Promise<ArrayBuffer> {
-  const cryptoKey = await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  return crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text));
+  return crypto.subtle.sign('HMAC', await importHmacKey(key), encoder.encode(text));
+}
+
+/**
+ * Derived signing keys, by day, region, service and secret. Deriving one takes four HMACs; a client
+ * or a device signs and checks many requests with the same few keys on one day, so a handful are kept
+ * (in memory only, as the secrets themselves are).
+ */
+const SIGNING_KEY_CACHE_SIZE = 16;
+const signingKeys = new Map<string, Promise<CryptoKey>>();
+
+function signingKey(secret: string, day: string, scope: SigningScope): Promise<CryptoKey> {
+  const id = JSON.stringify([day, scope.region, scope.service, secret]);
+  let key = signingKeys.get(id);
+  if (!key) {
+    key = (async () => {
+      let derived = await hmac(encoder.encode(`${KEY_PREFIX}${secret}`), day);
+      for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) derived = await hmac(derived, part);
+      return importHmacKey(derived);
+    })();
+    key.catch(() => signingKeys.delete(id));
+    if (signingKeys.size >= SIGNING_KEY_CACHE_SIZE) signingKeys.delete(signingKeys.keys().next().value ?? '');
+    signingKeys.set(id, key);
+  }
+  return key;
 }
 
 /** RFC 3986 percent-encoding: everything but the unreserved characters. */
@@ -139,9 +166,8 @@ async function signature(secret: string, date: string, scope: SigningScope, cano
   const day = date.slice(0, 8);
   const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
   const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await sha256Hex(canonical)].join('\n');
-  let key = await hmac(encoder.encode(`${KEY_PREFIX}${secret}`), day);
-  for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) key = await hmac(key, part);
-  return toHex(await hmac(key, stringToSign));
+  const key = await signingKey(secret, day, scope);
+  return toHex(await crypto.subtle.sign('HMAC', key, encoder.encode(stringToSign)));
 }
 
 /**
