@@ -9,7 +9,7 @@
  * loopback address of the simulated device (default 127.0.91.1).
  */
 
-import '../platform/node/register-https-handler.js';
+import '../platform/node/register.js';
 import { request as httpsRequest } from 'node:https';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import type { HttpRequest } from '../platform/runtime/http.js';

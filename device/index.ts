@@ -2,7 +2,7 @@
  * The device service client's face for Node callers and tests. Importing it registers the Node
  * HTTPS handler, so a client built here works at once.
  */
-import '../platform/node/register-https-handler.js';
+import '../platform/node/register.js';
 
 export { BrontalEdgeDeviceServiceBase, EMPTY_CERTIFICATE_LISTING } from './base.js';
 export { TLSBrontalEdgeDeviceService } from './tls-service.js';

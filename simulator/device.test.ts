@@ -1,7 +1,7 @@
 import { request as httpsRequest } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
-import '../platform/node/register-https-handler.js';
+import '../platform/node/register.js';
 import { ServiceError } from '../platform/runtime/errors.js';
 import { signRequest } from '../platform/runtime/signer.js';
 import { JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import type { OperationInput } from '../device/api/types.js';
-import '../platform/node/register-https-handler.js';
+import '../platform/node/register.js';
 import { nextLoopbackAddress } from '../test/loopback.js';
 import { createCertificateAuthority, type CertificateAuthority } from './certs.js';
 import { startSimulatedDevice, type SimulatedDevice } from './device.js';

@@ -15,7 +15,7 @@ import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
 import type { ServiceRequest } from '../runtime/client.js';
 import { createAuthenticationChallenge } from './challenge.js';
 import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
-import './register-https-handler.js';
+import './register.js';
 
 export const DEVICE_PORT = 9092;
 export const DEVICE_CONNECT_TIMEOUT_MS = 5000;

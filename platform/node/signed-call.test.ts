@@ -7,7 +7,7 @@ import { defineServiceClient, type ServiceRequest } from '../runtime/client.js';
 import { ServiceError } from '../runtime/errors.js';
 import { verifyRequest } from '../runtime/signer.js';
 import { testDescription } from '../runtime/test-description.js';
-import './register-https-handler.js';
+import './register.js';
 
 type Call = (input?: object) => ServiceRequest<Record<string, unknown>>;
 const Gadget = defineServiceClient<{ describeGadget: Call; forgetGadget: Call }>(testDescription);

@@ -1,5 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeDigests } from '../node/digests.js';
+import { registerDigestProvider, webCryptoDigests } from './digests.js';
 import type { HttpRequest } from './http.js';
 import { signRequest, verifyRequest, type ReceivedRequest } from './signer.js';
 
@@ -18,7 +20,13 @@ const request: HttpRequest = {
   body: '{"ServiceId":"nfs"}',
 };
 
-describe('signRequest', () => {
+describe.each([
+  ['WebCrypto', webCryptoDigests],
+  ['node:crypto', nodeDigests],
+])('signRequest with %s digests', (_name, provider) => {
+  beforeAll(() => registerDigestProvider(provider));
+  afterAll(() => registerDigestProvider(webCryptoDigests));
+
   it('matches a signature computed step by step', async () => {
     const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
     const hmac = (key: Buffer | string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest();

@@ -4,6 +4,7 @@
  * `verifyRequest` checks them on the receiving side (the device simulator and tests).
  */
 
+import { digests } from './digests.js';
 import type { HttpRequest } from './http.js';
 import {
   AUTHORIZATION_HEADER,
@@ -34,20 +35,8 @@ const REQUIRED_SIGNED = [HOST_HEADER, DATE_HEADER, TARGET_HEADER, CONTENT_SHA256
 
 const encoder = new TextEncoder();
 
-function toHex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  return toHex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
-}
-
-function importHmacKey(key: BufferSource): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-}
-
-async function hmac(key: BufferSource, text: string): Promise<ArrayBuffer> {
-  return crypto.subtle.sign('HMAC', await importHmacKey(key), encoder.encode(text));
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -56,16 +45,17 @@ async function hmac(key: BufferSource, text: string): Promise<ArrayBuffer> {
  * (in memory only, as the secrets themselves are).
  */
 const SIGNING_KEY_CACHE_SIZE = 16;
-const signingKeys = new Map<string, Promise<CryptoKey>>();
+const signingKeys = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
 
-function signingKey(secret: string, day: string, scope: SigningScope): Promise<CryptoKey> {
+function signingKey(secret: string, day: string, scope: SigningScope): Promise<Uint8Array<ArrayBuffer>> {
   const id = JSON.stringify([day, scope.region, scope.service, secret]);
   let key = signingKeys.get(id);
   if (!key) {
+    const { hmacSha256 } = digests();
     key = (async () => {
-      let derived = await hmac(encoder.encode(`${KEY_PREFIX}${secret}`), day);
-      for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) derived = await hmac(derived, part);
-      return importHmacKey(derived);
+      let derived = await hmacSha256(encoder.encode(`${KEY_PREFIX}${secret}`), day);
+      for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) derived = await hmacSha256(derived, part);
+      return derived;
     })();
     key.catch(() => signingKeys.delete(id));
     if (signingKeys.size >= SIGNING_KEY_CACHE_SIZE) signingKeys.delete(signingKeys.keys().next().value ?? '');
@@ -165,9 +155,8 @@ function canonicalRequest(parts: CanonicalParts): string {
 async function signature(secret: string, date: string, scope: SigningScope, canonical: string): Promise<string> {
   const day = date.slice(0, 8);
   const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
-  const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await sha256Hex(canonical)].join('\n');
-  const key = await signingKey(secret, day, scope);
-  return toHex(await crypto.subtle.sign('HMAC', key, encoder.encode(stringToSign)));
+  const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await digests().sha256Hex(canonical)].join('\n');
+  return toHex(await digests().hmacSha256(await signingKey(secret, day, scope), stringToSign));
 }
 
 /**
@@ -182,7 +171,7 @@ export async function signRequest(
 ): Promise<HttpRequest> {
   const url = new URL(request.url);
   const date = formatDate(now);
-  const payloadHash = await sha256Hex(request.body);
+  const payloadHash = await digests().sha256Hex(request.body);
   const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
   headers[DATE_HEADER] = date;
@@ -269,7 +258,7 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
   const now = (options.now ?? new Date()).getTime();
   if (Math.abs(now - time) > MAX_CLOCK_SKEW_MS) return refuse('The request date is too far from the current time.');
 
-  const payloadHash = await sha256Hex(request.body);
+  const payloadHash = await digests().sha256Hex(request.body);
   if (headers[CONTENT_SHA256_HEADER] !== payloadHash) return refuse('The content digest does not match the body.');
 
   const secret = options.secretFor(accessKeyId);

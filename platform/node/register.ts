@@ -1,0 +1,9 @@
+/** Loading this module gives the runtime its Node defaults: the HTTPS handler and node:crypto digests. */
+
+import { registerDigestProvider } from '../runtime/digests.js';
+import { registerDefaultHttpHandler } from '../runtime/http.js';
+import { nodeDigests } from './digests.js';
+import { createNodeHttpsHandler } from './https-handler.js';
+
+registerDefaultHttpHandler(createNodeHttpsHandler());
+registerDigestProvider(nodeDigests);
