@@ -4,6 +4,7 @@
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { Route } from 'playwright-core';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,4 +71,14 @@ export function createAssetFolder(root: string, indexFile = 'index.html'): Asset
       }
     },
   };
+}
+
+/** Answers an intercepted request with a served file, never cached and never sniffed. */
+export async function fulfillWithFile(route: Route, file: ServedFile): Promise<void> {
+  await route.fulfill({
+    status: file.status,
+    contentType: file.contentType,
+    body: file.body,
+    headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+  });
 }

@@ -6,7 +6,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { createAssetFolder } from './assets.js';
+import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
 import type { HostLogger } from './window.js';
 
@@ -62,12 +62,7 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     const url = request.url();
     if (originOf(url) === DOCS_ORIGIN) {
       const file = await folder.serve(new URL(url).pathname);
-      await route.fulfill({
-        status: file.status,
-        contentType: file.contentType,
-        body: file.body,
-        headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-      });
+      await fulfillWithFile(route, file);
       return;
     }
     if (!request.isNavigationRequest() || request.frame().parentFrame() !== null) {

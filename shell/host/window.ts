@@ -8,7 +8,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { HOST_BINDING_NAME } from '../host-binding.js';
-import { createAssetFolder } from './assets.js';
+import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
@@ -152,12 +152,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       if (fromAppPage && originOf(url) === APP_ORIGIN) {
         const pathname = new URL(url).pathname;
         const file = await (pathname === FAVICON_PATH ? icon.serve(iconPath) : assets.serve(pathname));
-        await route.fulfill({
-          status: file.status,
-          contentType: file.contentType,
-          body: file.body,
-          headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
-        });
+        await fulfillWithFile(route, file);
         return;
       }
       if (!request.isNavigationRequest() || inSubframe) {
