@@ -28,7 +28,7 @@ interface RawCall {
 let device: SimulatedDevice;
 
 beforeAll(async () => {
-  device = await startSimulatedDevice({ address: nextLoopbackAddress() });
+  device = await startSimulatedDevice({ address: nextLoopbackAddress(), unlocked: true });
 });
 
 afterAll(async () => {

@@ -2,26 +2,47 @@
  * A simulated Brontal appliance: the device management API over HTTPS on port 9092 of a loopback
  * address, with a certificate for that address issued by its own (or a shared) CA, requests signed
  * with the device's access keys, stateful answers, fault switches for tests and a record of what
- * arrived.
+ * arrived. It writes its manifest, sealed with its unlock code, and starts locked: until it is
+ * unlocked it answers only descriptions and unlocking.
  */
 
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { deviceApiDescription } from '../device/api/description.js';
 import type { OperationName } from '../device/api/types.js';
+import { createSeenNonceStore } from '../platform/node/challenge.js';
+import { writeManifest } from '../platform/node/manifest.js';
 import { verifyRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
 import { defaultOperationHandlers, type OperationHandler, type OperationHandlers } from './operations.js';
-import { createInitialState, type AccessKeyPair, type SimulatedDeviceState } from './state.js';
+import { controllerOperationHandlers } from './controller-operations.js';
+import { registerSimulatedDevice, unregisterSimulatedDevice } from './registry.js';
+import {
+  createInitialState,
+  randomAccessKeys,
+  randomUnlockCode,
+  type AccessKeyPair,
+  type CindralVariant,
+  type DeviceControl,
+  type SimulatedDeviceState,
+} from './state.js';
 import { findInputProblem } from './validate.js';
 
 export const SIMULATED_DEVICE_PORT = 9092;
+/** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
+export const DEFAULT_UNLOCK_DELAY_MS = 1500;
+
+/** What a locked device still answers. */
+const ANSWERED_WHILE_LOCKED: ReadonlySet<string> = new Set(['DescribeDevice', 'DescribeCluster', 'UnlockDevice', 'UnlockCluster']);
 
 const { targetPrefix, signingName } = deviceApiDescription.metadata;
 
@@ -34,6 +55,14 @@ export interface SimulatedDeviceOptions {
   readonly accessKeys?: AccessKeyPair;
   readonly deviceId?: string;
   readonly deviceType?: string;
+  /** Makes the device a Cindral, told by its device type code or by a "Root Partition" capacity. */
+  readonly cindral?: CindralVariant;
+  /** The folder to write the manifest into; a new temporary folder, removed on close, when absent. */
+  readonly manifestFolder?: string;
+  /** How long the device stays "UNLOCKING" after a valid unlock, in ms. */
+  readonly unlockDelayMs?: number;
+  /** Starts "UNLOCKED" instead of "LOCKED". */
+  readonly unlocked?: boolean;
   /** Handlers that replace or add to the device's own, by operation name. */
   readonly handlers?: OperationHandlers;
 }
@@ -50,6 +79,8 @@ export interface DeviceFaults {
   internalError: boolean;
   /** Answer every request with status 200 and a body that is not JSON. */
   invalidJson: boolean;
+  /** Answer ListCertificates with a record without members. */
+  emptyCertificateListing: boolean;
 }
 
 export interface ReceivedDeviceRequest {
@@ -74,10 +105,16 @@ export interface SimulatedDevice {
   readonly port: number;
   /** "https://<address>:9092" */
   readonly endpoint: string;
+  readonly deviceId: string;
   readonly ca: CertificateAuthority;
   readonly caPem: string;
-  /** The key pair that the device accepts. */
+  /** The root key pair: listed by ListAccessKeys and accepted on signed requests. */
   readonly accessKeys: AccessKeyPair;
+  /** The device's manifest file, sealed with `unlockCode`. */
+  readonly manifestPath: string;
+  readonly unlockCode: string;
+  /** The controller's key pair that the manifest holds; also accepted on signed requests. */
+  readonly manifestCredential: AccessKeyPair;
   readonly state: SimulatedDeviceState;
   readonly faults: DeviceFaults;
   /** Every request that reached the device, in order of arrival. */
@@ -91,14 +128,7 @@ export interface SimulatedDevice {
 type MutableReceived = { -readonly [K in keyof ReceivedDeviceRequest]: ReceivedDeviceRequest[K] };
 
 function noFaults(): DeviceFaults {
-  return { delayMs: 0, hangHandshake: false, resetConnection: false, internalError: false, invalidJson: false };
-}
-
-function randomAccessKeys(): AccessKeyPair {
-  return {
-    accessKeyId: `AKSIM${randomBytes(8).toString('hex').toUpperCase()}`,
-    secretAccessKey: randomBytes(30).toString('base64url'),
-  };
+  return { delayMs: 0, hangHandshake: false, resetConnection: false, internalError: false, invalidJson: false, emptyCertificateListing: false };
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -140,8 +170,11 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     caPem: ca.certificatePem,
     ...(options.deviceId !== undefined ? { deviceId: options.deviceId } : {}),
     ...(options.deviceType !== undefined ? { deviceType: options.deviceType } : {}),
+    ...(options.cindral !== undefined ? { cindral: options.cindral } : {}),
+    ...(options.unlocked !== undefined ? { unlocked: options.unlocked } : {}),
   });
-  const handlers: OperationHandlers = { ...defaultOperationHandlers, ...options.handlers };
+  const unlockDelayMs = options.unlockDelayMs ?? DEFAULT_UNLOCK_DELAY_MS;
+  const handlers: OperationHandlers = { ...defaultOperationHandlers, ...controllerOperationHandlers, ...options.handlers };
   const faults = noFaults();
   const requests: MutableReceived[] = [];
   /** Raw TCP sockets by remote address and port, so a fault can reset the one under a request. */
@@ -166,6 +199,24 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     answer(response, record, error.statusCode, JSON.stringify(body));
   };
 
+  let closed = false;
+  const control: DeviceControl = {
+    state,
+    seenNonces: createSeenNonceStore(),
+    beginUnlock: () => {
+      if (state.unlockState !== 'LOCKED') return;
+      state.unlockState = 'UNLOCKING';
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        state.unlockState = 'UNLOCKED';
+      }, unlockDelayMs);
+      timers.add(timer);
+    },
+    get closed() {
+      return closed;
+    },
+  };
+
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
@@ -187,7 +238,11 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     }
     const verified = await verifyRequest(
       { method: request.method, path: request.url ?? '/', headers, body },
-      { service: signingName, secretFor: (id) => state.accessKeys.find((keys) => keys.accessKeyId === id)?.secretAccessKey },
+      {
+        service: signingName,
+        secretFor: (id) =>
+          [...state.accessKeys, state.manifestCredential].find((keys) => keys.accessKeyId === id)?.secretAccessKey,
+      },
     );
     if (!verified.ok) throw new DeviceErrorAnswer(DeviceErrorName.InvalidSignature, 403, verified.reason);
     record.accessKeyId = verified.accessKeyId;
@@ -214,12 +269,20 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     if (problem?.kind === 'missing') {
       throw new DeviceErrorAnswer(DeviceErrorName.Validation, 400, `${operation} needs the member ${problem.path}.`);
     }
+    if (state.unlockState !== 'UNLOCKED' && !ANSWERED_WHILE_LOCKED.has(operation)) {
+      throw new DeviceErrorAnswer(
+        DeviceErrorName.DeviceLocked,
+        409,
+        `The device ${state.deviceId} is ${state.unlockState === 'LOCKED' ? 'locked' : 'still unlocking'}; unlock it before ${operation}.`,
+      );
+    }
+    if (operation === 'ListCertificates' && faults.emptyCertificateListing) return { status: 200, output: {} };
     const handler = handlers[operation] as OperationHandler<typeof operation> | undefined;
     if (!handler) {
       throw new DeviceErrorAnswer(DeviceErrorName.UnsupportedOperation, 400, `The device does not support ${operation}.`);
     }
     // The input has just been checked against the operation's input record, the handler's type.
-    return { status: 200, output: await handler(record.input as never, { state }) };
+    return { status: 200, output: await handler(record.input as never, { state, device: control }) };
   };
 
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
@@ -281,22 +344,50 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     socket.on('error', () => socket.destroy());
     if (!faults.hangHandshake) https.emit('connection', socket);
   });
+  const ownFolder = options.manifestFolder === undefined ? await mkdtemp(join(tmpdir(), 'korvane-simulated-device-')) : undefined;
+  const folder = ownFolder ?? options.manifestFolder ?? '';
+  const removeOwnFolder = () => (ownFolder === undefined ? Promise.resolve() : rm(ownFolder, { recursive: true, force: true }));
+  const unlockCode = randomUnlockCode();
+  const manifestPath = join(folder, `${state.deviceId}.manifest.json`);
+  try {
+    await mkdir(folder, { recursive: true });
+    await writeManifest(
+      manifestPath,
+      { deviceId: state.deviceId, caCertificate: ca.certificatePem, manifestSecret: state.manifestSecret, credential: state.manifestCredential },
+      unlockCode,
+    );
+    registerSimulatedDevice(control);
+  } catch (error) {
+    await removeOwnFolder();
+    throw error;
+  }
+
   tcp.listen(SIMULATED_DEVICE_PORT, address);
-  await Promise.race([
-    once(tcp, 'listening'),
-    once(tcp, 'error').then(([error]: unknown[]) => {
-      throw error;
-    }),
-  ]);
+  try {
+    await Promise.race([
+      once(tcp, 'listening'),
+      once(tcp, 'error').then(([error]: unknown[]) => {
+        throw error;
+      }),
+    ]);
+  } catch (error) {
+    unregisterSimulatedDevice(control);
+    await removeOwnFolder();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {
     address,
     port: SIMULATED_DEVICE_PORT,
     endpoint: `https://${address}:${SIMULATED_DEVICE_PORT}`,
+    deviceId: state.deviceId,
     ca,
     caPem: ca.certificatePem,
     accessKeys,
+    manifestPath,
+    unlockCode,
+    manifestCredential: state.manifestCredential,
     state,
     faults,
     requests,
@@ -308,12 +399,14 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     },
     close: () => {
       closing ??= new Promise<void>((resolve) => {
+        closed = true;
+        unregisterSimulatedDevice(control);
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         tcp.close(() => resolve());
         for (const socket of sockets.values()) socket.destroy();
         https.close();
-      });
+      }).then(removeOwnFolder);
       return closing;
     },
   };

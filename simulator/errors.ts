@@ -13,6 +13,7 @@ export const DeviceErrorName = {
   UnsupportedOperation: 'UnsupportedOperationException',
   ResourceNotFound: 'ResourceNotFoundException',
   Conflict: 'ConflictException',
+  DeviceLocked: 'DeviceLockedException',
   InternalServer: 'InternalServerException',
 } as const;
 

@@ -1,6 +1,7 @@
-/** The device simulator: simulated Brontal appliances on loopback addresses, for tests and trials. */
+/** The device simulator: simulated Brontal appliances and clusters on loopback addresses, for tests and trials. */
 
 export {
+  DEFAULT_UNLOCK_DELAY_MS,
   SIMULATED_DEVICE_PORT,
   startSimulatedDevice,
   type DeviceFaults,
@@ -8,16 +9,30 @@ export {
   type SimulatedDevice,
   type SimulatedDeviceOptions,
 } from './device.js';
+export {
+  consecutiveLoopbackAddresses,
+  startSimulatedCluster,
+  type SimulatedCluster,
+  type SimulatedClusterOptions,
+} from './cluster.js';
 export { createCertificateAuthority, issueServerCertificate, type CertificateAuthority, type ServerCertificate } from './certs.js';
+export { controllerOperationHandlers } from './controller-operations.js';
 export { DeviceErrorAnswer, DeviceErrorName, conflict, invalidInput, notFound } from './errors.js';
 export { defaultOperationHandlers, type OperationContext, type OperationHandler, type OperationHandlers } from './operations.js';
+export { findSimulatedDevice } from './registry.js';
 export {
+  ASSOCIATED,
+  SIMULATED_CINDRAL_TYPE,
   SIMULATED_DEVICE_TYPE,
   createInitialState,
   devicePelq,
   type AccessKeyPair,
+  type CindralVariant,
+  type DeviceControl,
+  type SimulatedClusterState,
   type SimulatedDeviceState,
   type SimulatedService,
   type SimulatedSoftware,
+  type UnlockState,
 } from './state.js';
 export { findInputProblem, type InputProblem } from './validate.js';

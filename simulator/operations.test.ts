@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  device = await startSimulatedDevice({ address: nextLoopbackAddress(), ca });
+  device = await startSimulatedDevice({ address: nextLoopbackAddress(), ca, unlocked: true });
   api = new BrontalDevice({
     region: 'snow-1',
     endpoint: device.endpoint,

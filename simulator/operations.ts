@@ -17,10 +17,12 @@ import type {
 } from '../device/api/types.js';
 import { conflict, invalidInput, notFound } from './errors.js';
 import { formatIpv4, netmaskPrefix, parseIpv4, subnetOf } from '../device/ipv4.js';
-import { devicePelq, randomMacAddress, type SimulatedDeviceState, type SimulatedService } from './state.js';
+import { clusterAssociation, devicePelq, randomMacAddress, type DeviceControl, type SimulatedDeviceState, type SimulatedService } from './state.js';
 
 export interface OperationContext {
   readonly state: SimulatedDeviceState;
+  /** The device that answers; `device.state` is `state`. */
+  readonly device: DeviceControl;
 }
 
 export type OperationHandler<Op extends OperationName> = (
@@ -39,7 +41,7 @@ interface PageInput {
 }
 
 /** One page of `items`; the token is the offset of the next page, opaque to callers. */
-function page<T>(items: readonly T[], input: PageInput, operation: string): { items: T[]; NextToken?: string } {
+export function pageOf<T>(items: readonly T[], input: PageInput, operation: string): { items: T[]; NextToken?: string } {
   let start = 0;
   if (input.NextToken !== undefined) {
     const match = /^offset:(\d+)$/.exec(Buffer.from(input.NextToken, 'base64url').toString('utf8'));
@@ -164,15 +166,19 @@ function usbDevice(state: SimulatedDeviceState, id: string): UsbDevice {
 }
 
 export const defaultOperationHandlers: OperationHandlers = {
-  DescribeDevice: (_input, { state }) => ({
-    DeviceId: state.deviceId,
-    UnlockStatus: { State: state.unlockState },
-    ActiveNetworkInterface: { IpAddress: state.address },
-    PhysicalNetworkInterfaces: structuredClone(state.physicalNetworkInterfaces),
-    DeviceCapacities: structuredClone(state.capacities),
-    DeviceType: state.deviceType,
-    Tags: structuredClone(state.tags),
-  }),
+  DescribeDevice: (_input, { state }) => {
+    const association = clusterAssociation(state);
+    return {
+      DeviceId: state.deviceId,
+      UnlockStatus: { State: state.unlockState },
+      ActiveNetworkInterface: { IpAddress: state.address },
+      PhysicalNetworkInterfaces: structuredClone(state.physicalNetworkInterfaces),
+      ...(association ? { ClusterAssociation: association } : {}),
+      DeviceCapacities: structuredClone(state.capacities),
+      DeviceType: state.deviceType,
+      Tags: structuredClone(state.tags),
+    };
+  },
 
   DescribeDeviceSoftware: (_input, { state }) => ({
     InstalledVersion: state.software.installedVersion,
@@ -227,7 +233,7 @@ export const defaultOperationHandlers: OperationHandlers = {
   },
 
   DescribePhysicalNetworkInterfaces: (input, { state }) => {
-    const { items, NextToken } = page(state.physicalNetworkInterfaces, input, 'DescribePhysicalNetworkInterfaces');
+    const { items, NextToken } = pageOf(state.physicalNetworkInterfaces, input, 'DescribePhysicalNetworkInterfaces');
     return { PhysicalNetworkInterfaces: structuredClone(items), ...(NextToken !== undefined ? { NextToken } : {}) };
   },
 
@@ -251,7 +257,7 @@ export const defaultOperationHandlers: OperationHandlers = {
   },
 
   DescribeVirtualNetworkInterfaces: (input, { state }) => {
-    const { items, NextToken } = page(state.virtualNetworkInterfaces, input, 'DescribeVirtualNetworkInterfaces');
+    const { items, NextToken } = pageOf(state.virtualNetworkInterfaces, input, 'DescribeVirtualNetworkInterfaces');
     return { VirtualNetworkInterfaces: structuredClone(items), ...(NextToken !== undefined ? { NextToken } : {}) };
   },
 
@@ -300,7 +306,7 @@ export const defaultOperationHandlers: OperationHandlers = {
       Type: 'SERVER',
       Stratum: 2,
     }));
-    const { items, NextToken } = page(sources, input, 'DescribeTimeSources');
+    const { items, NextToken } = pageOf(sources, input, 'DescribeTimeSources');
     return { Sources: items, ...(NextToken !== undefined ? { NextToken } : {}) };
   },
 
@@ -314,7 +320,7 @@ export const defaultOperationHandlers: OperationHandlers = {
   },
 
   ListServices: (input, { state }) => {
-    const { items, NextToken } = page([...state.services.keys()], input, 'ListServices');
+    const { items, NextToken } = pageOf([...state.services.keys()], input, 'ListServices');
     return { ServiceIds: items, ...(NextToken !== undefined ? { NextToken } : {}) };
   },
 
@@ -364,10 +370,6 @@ export const defaultOperationHandlers: OperationHandlers = {
     return {};
   },
 
-  DescribeCluster: (_input, { state }) => {
-    throw notFound(`The device ${state.deviceId} is not a member of a cluster.`);
-  },
-
   GetCertificate: (input, { state }) => {
     const certificate = state.certificates.get(input.CertificatePelq);
     if (certificate === undefined) throw notFound(`The device ${state.deviceId} has no certificate ${input.CertificatePelq}.`);
@@ -399,7 +401,7 @@ export const defaultOperationHandlers: OperationHandlers = {
         (input.InstanceIds === undefined || (usb.InstanceId !== undefined && input.InstanceIds.includes(usb.InstanceId))) &&
         (input.Status === undefined || usb.Status === input.Status),
     );
-    const { items, NextToken } = page(matching, input, 'ListUsbDevices');
+    const { items, NextToken } = pageOf(matching, input, 'ListUsbDevices');
     return { UsbDevices: structuredClone(items), ...(NextToken !== undefined ? { NextToken } : {}) };
   },
 
