@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BrontalDevice } from '../device/api/brontal-device.js';
+import type { Profile } from '../device/host-services.js';
+import { readManifest } from '../platform/node/manifest.js';
+import '../platform/node/register.js';
+import { nextLoopbackAddress, nextLoopbackAddresses } from '../test/loopback.js';
+import { startDemoDevices, type DemoDevices } from './demo.js';
+
+let demo: DemoDevices;
+
+beforeAll(async () => {
+  const [firstClusterAddress] = nextLoopbackAddresses(3);
+  demo = await startDemoDevices({ firstClusterAddress: firstClusterAddress ?? '', singleAddress: nextLoopbackAddress() });
+});
+
+afterAll(async () => {
+  await demo.close();
+});
+
+function clientFor(profile: Profile, address: string): BrontalDevice {
+  const ca = profile.orbel?.certificateMap?.[address];
+  const keys = profile.nuvix?.credentials;
+  return new BrontalDevice({
+    region: 'central-basin-1',
+    endpoint: `https://${address}:9092`,
+    httpOptions: { ...(ca !== undefined ? { ca } : {}), connectTimeout: 2000 },
+    credentials: { accessKeyId: keys?.nuvix_access_key_id ?? '', secretAccessKey: keys?.nuvix_secret_access_key ?? '' },
+  });
+}
+
+describe('demonstration devices', () => {
+  it('starts a locked cluster and a locked single device, each with a profile that opens its manifest and reaches it', async () => {
+    const { cluster, single, profiles } = demo;
+    expect(cluster.members).toHaveLength(3);
+
+    for (const [profile, device] of [
+      [profiles.cluster, cluster.members[0]],
+      [profiles.single, single],
+    ] as const) {
+      if (!device) throw new Error('no device');
+      const { manifestPath = '', unlockCode = '', defaultEndpoint = '' } = profile.brontal ?? {};
+      expect(defaultEndpoint).toBe(device.address);
+      expect((await readManifest(manifestPath, unlockCode)).deviceId).toBe(device.deviceId);
+      await expect(clientFor(profile, device.address).describeDevice().promise()).resolves.toMatchObject({
+        DeviceId: device.deviceId,
+        UnlockStatus: { State: 'LOCKED' },
+      });
+    }
+    // The cluster's profile trusts every member.
+    expect(Object.keys(profiles.cluster.orbel?.certificateMap ?? {})).toEqual(cluster.members.map((member) => member.address));
+  });
+});
