@@ -14,7 +14,7 @@ import {
   PageSidebar,
   PageSidebarBody,
   Title,
-} from '@patternfly/react-core';
+} from './ui-kit.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import type { DeviceKind } from '../device/kinds.js';
 import type { WindowCredentialService } from '../platform/window/credentials.js';

@@ -1,5 +1,5 @@
 /** A failed device call, shown so that the operator can act on it or report it. */
-import { Alert } from '@patternfly/react-core';
+import { Alert } from './ui-kit.js';
 import { message } from './page-intl.js';
 
 export interface DeviceErrorSummary {

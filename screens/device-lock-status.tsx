@@ -1,6 +1,6 @@
 /** The indicator of one device's lock state. */
 import { Component } from 'react';
-import { CheckCircleIcon, ExclamationCircleIcon, InProgressIcon, PendingIcon } from '@patternfly/react-icons';
+import { CheckCircleIcon, ExclamationCircleIcon, InProgressIcon, PendingIcon } from './ui-kit.js';
 
 export type StatusIconName = 'status-pending' | 'status-positive' | 'status-negative' | 'status-in-progress';
 

@@ -1,7 +1,6 @@
 /** The devices behind the current profile, each with its lock state. */
 import { Component } from 'react';
-import { Button, EmptyState, EmptyStateBody, Spinner, Toolbar, ToolbarContent, ToolbarItem } from '@patternfly/react-core';
-import { Table, Tbody, Td, Th, Thead, Tr } from '@patternfly/react-table';
+import { Button, EmptyState, EmptyStateBody, Spinner, Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from './ui-kit.js';
 import type { ClusterDevice, DeviceDescription } from '../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import type { CredentialService } from '../device/host-services.js';

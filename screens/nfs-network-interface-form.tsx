@@ -19,7 +19,7 @@ import {
   Radio,
   Spinner,
   TextInput,
-} from '@patternfly/react-core';
+} from './ui-kit.js';
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import { DeviceErrorAlert } from './device-error.js';

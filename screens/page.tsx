@@ -1,5 +1,7 @@
 /** The page's entry: it loads the device module and places the application into the root element. */
-import './page.css';
+// The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
+// that the page's classes win over the kit's where both apply.
+import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
 import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
@@ -8,6 +10,7 @@ import { chooseManifestFile } from './host-dialogs.js';
 import './page-module.js';
 import { pageFormatterHolders } from './page-intl.js';
 import { pageSession } from './page-session.js';
+import './page.css';
 
 function pageCredentials(): WindowCredentialService {
   const installed = globalThis.NUVIXEC?.Credentials;

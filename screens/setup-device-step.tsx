@@ -19,7 +19,7 @@ import {
   Radio,
   TextArea,
   TextInput,
-} from '@patternfly/react-core';
+} from './ui-kit.js';
 import { DeviceKind } from '../device/kinds.js';
 import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup } from './device-setup.js';
 import { message } from './page-intl.js';

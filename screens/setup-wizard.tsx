@@ -3,7 +3,7 @@
  * it and watch its lock state, and save an access-key profile for it.
  */
 import { Component } from 'react';
-import { Alert, Button, Content, Radio, Spinner, Wizard, WizardStep } from '@patternfly/react-core';
+import { Alert, Button, Content, Radio, Spinner, Wizard, WizardStep } from './ui-kit.js';
 import type { Profile } from '../device/host-services.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import { DeviceKind } from '../device/kinds.js';

@@ -1,7 +1,6 @@
 /** The table of templates from which the operator picks one; the screen keeps the first selected. */
 import { Component } from 'react';
-import { Content } from '@patternfly/react-core';
-import { Table, Tbody, Td, Th, Thead, Tr } from '@patternfly/react-table';
+import { Content, Table, Tbody, Td, Th, Thead, Tr } from './ui-kit.js';
 import { message } from './page-intl.js';
 import { TEMPLATES, type Template } from './templates.js';
 
