@@ -1,0 +1,191 @@
+/**
+ * Composite device operations against their floor, on a simulated five-member cluster:
+ *
+ * 1. `getDevices` of a cluster profile makes exactly two device requests (DescribeDevice to tell
+ *    the kind, DescribeCluster for the list); the simulator's request log of every member shows it.
+ * 2. `getDevices` on the controller path (manifest opened once, then held) and on the access-key
+ *    path, each against two bare `node:https` POSTs of the same two operations, signed before the
+ *    run, over new connections, their answers parsed. Target: a ratio of 1.2 or less.
+ * 3. A warm controller `describeDevice` against an access-key `describeDevice` of the same device
+ *    through the facade. Target: a ratio of 1.5 or less.
+ *
+ * Pairs run interleaved, the order alternating. A request count other than two exits with status 1;
+ * the ratios are printed as met or not. BENCH_PAIRS sets the number of measured pairs (at
+ * least 100, default 300); BENCH_ADDRESS the first of the five loopback addresses (default 127.0.92.1).
+ */
+
+import '../platform/node/register.js';
+import { request as httpsRequest } from 'node:https';
+import { BrontalEdgeDeviceService, DEFAULT_DEVICE_REGION, DeviceKind, type Profile } from '../device/index.js';
+import { createDeviceController } from '../platform/node/device-controller.js';
+import type { HttpRequest } from '../platform/runtime/http.js';
+import { signRequest } from '../platform/runtime/signer.js';
+import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';
+import { consecutiveLoopbackAddresses, startSimulatedCluster } from '../simulator/cluster.js';
+import type { SimulatedDevice } from '../simulator/device.js';
+
+const COMPOSITE_TARGET = 1.2;
+const CONTROLLER_TARGET = 1.5;
+const MEMBERS = 5;
+const pairs = Math.max(100, Number(process.env.BENCH_PAIRS ?? 300));
+const warmUp = 100;
+
+const cluster = await startSimulatedCluster({
+  addresses: consecutiveLoopbackAddresses(process.env.BENCH_ADDRESS ?? '127.0.92.1', MEMBERS),
+  unlocked: true,
+});
+function firstMember(): SimulatedDevice {
+  const [member] = cluster.members;
+  if (!member) throw new Error('The cluster has no member.');
+  return member;
+}
+const first = firstMember();
+
+globalThis.deviceController = createDeviceController();
+const service = new BrontalEdgeDeviceService();
+
+const controllerProfile: Profile = {
+  brontal: { defaultEndpoint: first.address, manifestPath: first.manifestPath, unlockCode: first.unlockCode },
+};
+const accessKeyProfile: Profile = {
+  nuvix: { credentials: { nuvix_access_key_id: first.accessKeys.accessKeyId, nuvix_secret_access_key: first.accessKeys.secretAccessKey } },
+  orbel: { certificateMap: { [first.address]: first.caPem } },
+  brontal: { defaultEndpoint: first.address },
+};
+// The window's credential service, reduced to what the device client reads.
+globalThis.NUVIXEC = { Credentials: { getProfile: () => accessKeyProfile, getDeviceRegion: () => DEFAULT_DEVICE_REGION } };
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** Medians of `measured` and `baseline`, run in interleaved pairs whose order alternates. */
+async function compare(measured: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<{ measured: number; baseline: number }> {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < warmUp; round += 1) {
+    await baseline();
+    await measured();
+  }
+  for (let pair = 0; pair < pairs; pair += 1) {
+    if (pair % 2 === 0) {
+      floor.push(await timed(baseline));
+      ours.push(await timed(measured));
+    } else {
+      ours.push(await timed(measured));
+      floor.push(await timed(baseline));
+    }
+  }
+  return { measured: median(ours), baseline: median(floor) };
+}
+
+// Signed once: the device accepts a signature while its date is within five minutes.
+async function presign(operation: string): Promise<HttpRequest> {
+  return signRequest(
+    {
+      method: 'POST',
+      url: `${first.endpoint}/`,
+      headers: { 'content-type': JSON_CONTENT_TYPE, [TARGET_HEADER]: `BrontalDevice_20171127.${operation}` },
+      body: '{}',
+    },
+    first.accessKeys,
+    { region: DEFAULT_DEVICE_REGION, service: 'brontaldevice' },
+  );
+}
+
+const presigned = await Promise.all([presign('DescribeDevice'), presign('DescribeCluster')]);
+
+function bareOnce(signed: HttpRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(
+      {
+        host: first.address,
+        port: first.port,
+        method: 'POST',
+        path: '/',
+        ca: first.caPem,
+        agent: false,
+        headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          if (incoming.statusCode !== 200) reject(new Error(`The device answered a presigned request with ${incoming.statusCode}.`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(signed.body);
+  });
+}
+
+async function twoBareRequests(): Promise<void> {
+  for (const signed of presigned) await bareOnce(signed);
+}
+
+function devicesOf(profile: Profile): () => Promise<void> {
+  return async () => {
+    const devices = await service.getDevices(profile);
+    if (devices.length !== MEMBERS) throw new Error(`getDevices gave ${devices.length} devices, not ${MEMBERS}.`);
+  };
+}
+
+let wrongRequestCount = false;
+const verdict = (ratio: number, target: number): string =>
+  `ratio ${ratio.toFixed(3)} (target ${target.toFixed(2)} or less): ${ratio <= target ? 'met' : 'NOT MET'}`;
+
+try {
+  if ((await service.getDeviceType(controllerProfile)) !== DeviceKind.BrontalEdgeCluster) throw new Error('The profile is not told as a cluster.');
+
+  console.log(`getDevices of a ${MEMBERS}-member cluster: device requests`);
+  for (const [path, profile] of [
+    ['controller', controllerProfile],
+    ['access keys', accessKeyProfile],
+  ] as const) {
+    for (const member of cluster.members) member.clearRequests();
+    await service.getDevices(profile);
+    const log = cluster.members.flatMap((member) =>
+      member.requests.map((request) => `${member.address} ${request.operation ?? '?'} ${request.statusCode ?? '-'} key ${request.accessKeyId ?? '-'}`),
+    );
+    console.log(`  ${path} path: ${log.length} requests`);
+    for (const line of log) console.log(`    ${line}`);
+    if (log.length !== 2) {
+      wrongRequestCount = true;
+      console.log('    NOT MET: exactly two device requests were expected');
+    }
+  }
+
+  for (const [path, profile] of [
+    ['access keys', accessKeyProfile],
+    ['controller', controllerProfile],
+  ] as const) {
+    const result = await compare(devicesOf(profile), twoBareRequests);
+    console.log(`getDevices (${path} path) against two presigned bare requests, ${pairs} pairs, interleaved`);
+    console.log(`  getDevices:          median ${result.measured.toFixed(3)} ms`);
+    console.log(`  two bare requests:   median ${result.baseline.toFixed(3)} ms`);
+    console.log(`  ${verdict(result.measured / result.baseline, COMPOSITE_TARGET)}`);
+  }
+
+  const call = await compare(
+    () => service.describeDevice(first.address, first.manifestPath, first.unlockCode),
+    () => service.describeDevice(first.address),
+  );
+  console.log(`describeDevice, warm controller against access keys, ${pairs} pairs, interleaved`);
+  console.log(`  controller:          median ${call.measured.toFixed(3)} ms`);
+  console.log(`  access keys:         median ${call.baseline.toFixed(3)} ms`);
+  console.log(`  ${verdict(call.measured / call.baseline, CONTROLLER_TARGET)}`);
+} finally {
+  await cluster.close();
+}
+if (wrongRequestCount) process.exitCode = 1;
