@@ -1,0 +1,140 @@
+/**
+ * The application as the operator meets it, for the wizard's browser test and the README's
+ * screenshot: the window bundles built from source into a folder of their own, the real host in
+ * headless Chromium, and one locked simulated device whose manifest the open dialog answers with.
+ * The steps below drive the page the way the operator does, by the controls' ids and texts.
+ */
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startApplication, type RunningApplication } from '../shell/host/application.js';
+import { findChromium } from '../shell/host/chromium.js';
+import { loadAppConfig } from '../shell/host/config.js';
+import type { HostLogger } from '../shell/host/window.js';
+import { startSimulatedDevice, type SimulatedDevice } from '../simulator/index.js';
+import buildBundles from './build-bundles.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+/** The page's files that are kept in the tree rather than built. */
+const STATIC_ASSETS = ['index.html', 'app_icon.png', 'brontal-edge.svg', 'cindral.svg'];
+
+export interface LoggedLine {
+  readonly logger: 'main' | 'renderer';
+  readonly level: keyof HostLogger;
+  readonly message: string;
+}
+
+export interface WizardSessionOptions {
+  /** The loopback address of the simulated device. */
+  readonly deviceAddress: string;
+  /** How long the device takes from "UNLOCKING" to "UNLOCKED". */
+  readonly unlockDelayMs?: number;
+}
+
+export interface WizardSession {
+  readonly app: RunningApplication;
+  readonly page: Page;
+  readonly device: SimulatedDevice;
+  /** What the host and the window logged, in order. */
+  readonly log: readonly LoggedLine[];
+  /** The folders the open dialog was asked to show, one entry per dialog. */
+  readonly dialogs: readonly string[];
+  close(): Promise<void>;
+}
+
+function recordingLogger(logger: LoggedLine['logger'], into: LoggedLine[]): HostLogger {
+  const at = (level: keyof HostLogger) => (message: string) => void into.push({ logger, level, message });
+  return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/** Builds the window bundles into `folder` and copies the page's other files beside them. */
+async function prepareAssets(folder: string): Promise<void> {
+  await mkdir(path.join(folder, 'docs'), { recursive: true });
+  await buildBundles(folder);
+  await Promise.all(STATIC_ASSETS.map((file) => copyFile(path.join(root, 'dist', file), path.join(folder, file))));
+}
+
+export async function startWizardSession(options: WizardSessionOptions): Promise<WizardSession> {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-wizard-'));
+  const assets = path.join(scratch, 'dist');
+  const log: LoggedLine[] = [];
+  const dialogs: string[] = [];
+  let device: SimulatedDevice | undefined;
+  let app: RunningApplication | undefined;
+  const close = async () => {
+    await app?.stop();
+    await device?.close();
+    await rm(scratch, { recursive: true, force: true });
+  };
+  try {
+    const [chromium] = await Promise.all([findChromium({ env: process.env, headless: true }), prepareAssets(assets)]);
+    device = await startSimulatedDevice({
+      address: options.deviceAddress,
+      manifestFolder: scratch,
+      ...(options.unlockDelayMs !== undefined ? { unlockDelayMs: options.unlockDelayMs } : {}),
+    });
+    const manifestPath = device.manifestPath;
+    const config = loadAppConfig(root);
+    app = await startApplication({
+      settings: {
+        ...config,
+        assetsDir: assets,
+        docsDir: path.join(assets, 'docs'),
+        icon: path.join(assets, path.basename(config.icon)),
+        customPreloadScript: path.join(assets, path.basename(config.customPreloadScript)),
+      },
+      executablePath: chromium.executablePath,
+      headless: true,
+      profileDir: path.join(scratch, 'profile'),
+      currentVersion: '1.0.0',
+      trustedDocumentationDomains: [],
+      mainLogger: recordingLogger('main', log),
+      rendererLogger: recordingLogger('renderer', log),
+      opener: async () => undefined,
+      // Nothing here may look up a name: the update feed is never fetched.
+      updateFeed: {
+        fetcher: async () => {
+          throw new Error('No update feed in this session.');
+        },
+      },
+      dialogs: {
+        findTool: () => ({ name: 'zenity', path: '/usr/bin/zenity' }),
+        run: async (_file, args) => {
+          dialogs.push(args.join(' '));
+          return { exitCode: 0, stdout: `${manifestPath}\n`, stderr: '' };
+        },
+      },
+    });
+    const { page } = app.window;
+    await page.waitForSelector('#wizard-step-choose-device');
+    return { app, page, device, log, dialogs, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The wizard's own steps, as the operator takes them. */
+export const wizardSteps = {
+  async chooseKind(page: Page, kind: string): Promise<void> {
+    await page.locator(`#device-kind-${kind}`).check();
+    await wizardSteps.next(page);
+  },
+
+  /** Fills the set-up step for a device reached through its manifest. */
+  async setUpWithManifest(page: Page, ipAddress: string, unlockCode: string): Promise<void> {
+    await page.locator('#device-ip-address').fill(ipAddress);
+    await page.locator('#choose-manifest-button').click();
+    await page.locator('#manifest-path').filter({ hasText: '.manifest.json' }).waitFor();
+    await page.locator('#device-unlock-code').fill(unlockCode);
+  },
+
+  async next(page: Page): Promise<void> {
+    await page.locator('.pf-v6-c-wizard__footer').getByRole('button', { name: 'Next' }).click();
+  },
+
+  async finish(page: Page): Promise<void> {
+    await page.locator('.pf-v6-c-wizard__footer').getByRole('button', { name: 'Show devices' }).click();
+  },
+};
