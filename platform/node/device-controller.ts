@@ -5,6 +5,8 @@
  * window sent `true`, and answers with the device's output or fails with the device's error.
  */
 import { createHmac, randomBytes } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
@@ -109,19 +111,19 @@ export function createDeviceController(options: DeviceControllerOptions = {}): D
   // Cache keys carry a keyed hash of the unlock code, never the code itself.
   const cacheKey = randomBytes(32);
 
+  const keyOf = (stats: Stats, unlockCode: string): string =>
+    [stats.dev, stats.ino, stats.mtimeMs, stats.size, createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex')].join(':');
+
   async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
+    if (cache) {
+      // One stat finds a manifest already opened; anything unusual goes the full way, which explains it.
+      const stats = await stat(path).catch(() => undefined);
+      const held = stats?.isFile() ? cache.get(keyOf(stats, unlockCode)) : undefined;
+      if (held) return held;
+    }
     const { text, stats } = await readManifestFile(path);
-    const key = [
-      stats.dev,
-      stats.ino,
-      stats.mtimeMs,
-      stats.size,
-      createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex'),
-    ].join(':');
-    const held = cache?.get(key);
-    if (held) return held;
     const contents = await openManifest(text, unlockCode, path);
-    cache?.set(key, contents);
+    cache?.set(keyOf(stats, unlockCode), contents);
     return contents;
   }
 
