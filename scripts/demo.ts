@@ -70,9 +70,11 @@ async function main(args: readonly string[]): Promise<number> {
     console.log('Starting the application...');
     return await runApplication(args);
   } finally {
-    await demo?.close();
+    if (demo) {
+      await demo.close();
+      console.log('Simulated devices stopped.');
+    }
     await rm(manifestFolder, { recursive: true, force: true });
-    console.log('Simulated devices stopped.');
   }
 }
 
