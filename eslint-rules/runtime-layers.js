@@ -27,9 +27,9 @@ const isTest = (file) => /\.test\.tsx?$/.test(file);
 // A subsystem's index.ts is its face for Node callers and tests: it may gather code of every runtime.
 const isFace = (file) => path.basename(file) === 'index.ts';
 
-function packageName(spec) {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+function packageName(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -39,31 +39,31 @@ export default {
     docs: { description: 'Keep each runtime to the imports it may use' },
     schema: [],
     messages: {
-      builtin: '{{runtime}} code must not import the Node module "{{spec}}".',
-      nodePackage: '{{runtime}} code must not import the Node-only package "{{spec}}".',
-      layer: '{{runtime}} code must not import {{target}} code ("{{spec}}").',
-      face: '{{runtime}} code must not import the subsystem face "{{spec}}"; import the module itself.',
+      builtin: '{{runtime}} code must not import the Node module "{{specifier}}".',
+      nodePackage: '{{runtime}} code must not import the Node-only package "{{specifier}}".',
+      layer: '{{runtime}} code must not import {{target}} code ("{{specifier}}").',
+      face: '{{runtime}} code must not import the subsystem face "{{specifier}}"; import the module itself.',
     },
   },
   create(context) {
     const file = context.filename;
     if (isTest(file) || isFace(file)) return {};
     const runtime = runtimeOf(file);
-    function check(node, spec) {
-      if (typeof spec !== 'string') return;
-      const data = { runtime, spec };
-      if (!spec.startsWith('.')) {
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return;
+      const data = { runtime, specifier };
+      if (!specifier.startsWith('.')) {
         if (runtime === 'node') return;
-        if (builtins.has(spec)) context.report({ node, messageId: 'builtin', data });
-        else if (NODE_ONLY_PACKAGES.has(packageName(spec))) context.report({ node, messageId: 'nodePackage', data });
+        if (builtins.has(specifier)) context.report({ node, messageId: 'builtin', data });
+        else if (NODE_ONLY_PACKAGES.has(packageName(specifier))) context.report({ node, messageId: 'nodePackage', data });
         return;
       }
-      const target = path.resolve(path.dirname(file), spec);
+      const target = path.resolve(path.dirname(file), specifier);
       const targetRuntime = runtimeOf(target);
       const allowed =
         runtime === targetRuntime || targetRuntime === 'isomorphic';
       if (!allowed) context.report({ node, messageId: 'layer', data: { ...data, target: targetRuntime } });
-      else if (runtime !== 'node' && /(^|\/)index(\.[jt]sx?)?$/.test(spec) && path.dirname(target) !== path.dirname(file)) {
+      else if (runtime !== 'node' && /(^|\/)index(\.[jt]sx?)?$/.test(specifier) && path.dirname(target) !== path.dirname(file)) {
         context.report({ node, messageId: 'face', data });
       }
     }
