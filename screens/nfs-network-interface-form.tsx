@@ -79,6 +79,9 @@ export interface NfsNetworkInterfaceFormState {
   createdVNI: VirtualNetworkInterface | undefined;
 }
 
+/** The members that `resetForm` sets; the rest of the state is the form's own bookkeeping. */
+type FormMember = Exclude<keyof NfsNetworkInterfaceFormState, 'vnisOnDevice' | 'nfsRunning' | 'isCreating' | 'deviceError' | 'createdVNI'>;
+
 /** Where a select shows "create a new VNI" rather than one of the existing ones. */
 const CREATE_OPTION = '';
 
@@ -86,18 +89,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
   addressAssignmentMethods: AddressAssignmentMethod[] = ['DHCP', 'STATIC'];
 
   override state: NfsNetworkInterfaceFormState = {
-    selectedPhysicalInterface: undefined,
-    selectedVNI: undefined,
-    selectedAddressAssignmentMethod: this.addressAssignmentMethods[0],
-    staticIpAddress: undefined,
-    subnetMask: undefined,
-    availablePhysicalInterfacesOnDevice: [],
-    availableVNIsOnInterface: [],
-    vniListStatus: 'finished',
-    vniSelectorState: CREATE_VNI,
-    staticIpErrorText: undefined,
-    subnetMaskErrorText: undefined,
-    showNFSAlert: false,
+    ...this.startingFormState(),
     vnisOnDevice: [],
     nfsRunning: false,
     isCreating: false,
@@ -121,7 +113,12 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
   }
 
   resetForm(): void {
-    this.setState({
+    this.setState(this.startingFormState());
+  }
+
+  /** The twelve members of the form's starting state, which `resetForm` restores in one update. */
+  private startingFormState(): Pick<NfsNetworkInterfaceFormState, FormMember> {
+    return {
       selectedPhysicalInterface: undefined,
       selectedVNI: undefined,
       selectedAddressAssignmentMethod: this.addressAssignmentMethods[0],
@@ -134,7 +131,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
       staticIpErrorText: undefined,
       subnetMaskErrorText: undefined,
       showNFSAlert: false,
-    });
+    };
   }
 
   /** Fills the form from the device: its physical interfaces, its VNIs and whether NFS runs. */
