@@ -77,7 +77,7 @@ function docsPathOf(payload: unknown): unknown {
 
 export async function startApplication(options: StartApplicationOptions): Promise<RunningApplication> {
   const { settings } = options;
-  const bridgeScripts = await Promise.all([
+  const bridgeScripts = Promise.all([
     readBridgeScript(path.join(settings.assetsDir, FRAMEWORK_BRIDGE_FILE)),
     readBridgeScript(settings.customPreloadScript),
   ]);

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createAssetFolder, type AssetFolder } from './assets.js';
 
-let folder: AssetFolder;
+let served: string;
 
 beforeAll(() => {
   const root = mkdtempSync(path.join(tmpdir(), 'assets-'));
-  const served = path.join(root, 'dist');
+  served = path.join(root, 'dist');
   mkdirSync(path.join(served, 'docs', 'pdf'), { recursive: true });
   writeFileSync(path.join(root, 'secret.txt'), 'outside');
   writeFileSync(path.join(served, 'index.html'), '<title>x</title>');
@@ -18,10 +18,14 @@ beforeAll(() => {
   writeFileSync(path.join(served, 'data.bin'), 'bin');
   symlinkSync(path.join(root, 'secret.txt'), path.join(served, 'link.txt'));
   symlinkSync(path.join(served, 'page.js'), path.join(served, 'alias.js'));
-  folder = createAssetFolder(served);
 });
 
-describe('asset folder', () => {
+describe.each([false, true])('asset folder (top-level files kept in memory: %s)', (keepTopLevelFiles) => {
+  let folder: AssetFolder;
+  beforeAll(() => {
+    folder = createAssetFolder(served, { keepTopLevelFiles });
+  });
+
   it.each([
     ['/', 200, 'text/html; charset=utf-8', '<title>x</title>'],
     ['/index.html', 200, 'text/html; charset=utf-8', '<title>x</title>'],
@@ -36,6 +40,8 @@ describe('asset folder', () => {
     ['/../secret.txt', 404],
     ['/%2e%2e/secret.txt', 404],
     ['/docs/..%2f..%2fsecret.txt', 404],
+    ['/docs/..%2fpage.js', 200, 'text/javascript; charset=utf-8', 'void 0'],
+    ['/docs/..%2f..%2fdist%2fpage.js', 200, 'text/javascript; charset=utf-8', 'void 0'],
     ['/link.txt', 404],
     ['/page.js%00.png', 404],
     ['/%E0%A4%A', 404],
@@ -48,6 +54,19 @@ describe('asset folder', () => {
   });
 
   it('answers 404 for every path of a folder that does not exist', async () => {
-    await expect(createAssetFolder('/nonexistent/korvane-assets').serve('/index.html')).resolves.toMatchObject({ status: 404 });
+    await expect(createAssetFolder('/nonexistent/korvane-assets', { keepTopLevelFiles }).serve('/index.html')).resolves.toMatchObject({ status: 404 });
   });
+});
+
+it('serves a kept file as it was read at the start, and a file of a subfolder as it is now', async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'assets-kept-'));
+  mkdirSync(path.join(root, 'docs'));
+  writeFileSync(path.join(root, 'page.js'), 'first');
+  writeFileSync(path.join(root, 'docs', 'a.txt'), 'first');
+  const folder = createAssetFolder(root, { keepTopLevelFiles: true });
+  await folder.serve('/page.js');
+  writeFileSync(path.join(root, 'page.js'), 'second');
+  writeFileSync(path.join(root, 'docs', 'a.txt'), 'second');
+  expect((await folder.serve('/page.js')).body.toString()).toBe('first');
+  expect((await folder.serve('/docs/a.txt')).body.toString()).toBe('second');
 });

@@ -2,7 +2,7 @@
  * Serves one folder's files to a window origin. Only regular files that lie inside the folder, after
  * symbolic links are resolved, are served; everything else is "not found".
  */
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Route } from 'playwright-core';
 
@@ -46,10 +46,41 @@ export interface AssetFolder {
   serve(urlPath: string): Promise<ServedFile>;
 }
 
-export function createAssetFolder(root: string, indexFile = 'index.html'): AssetFolder {
+export interface AssetFolderOptions {
+  readonly indexFile?: string;
+  /**
+   * Reads the folder's top-level files once, at once, and serves them from memory from then on: the
+   * page's document, scripts and stylesheet are then ready before the window asks for them. Files in
+   * subfolders are still read on each request.
+   */
+  readonly keepTopLevelFiles?: boolean;
+}
+
+/** The file at `relative` (a path that starts with "/") inside `base`, if it is a regular file there. */
+async function readContained(base: string, relative: string): Promise<ServedFile> {
+  try {
+    const file = await realpath(path.join(base, relative));
+    if (!file.startsWith(base + path.sep)) return NOT_FOUND;
+    if (!(await stat(file)).isFile()) return NOT_FOUND;
+    return { status: 200, contentType: contentTypeOf(file), body: await readFile(file) };
+  } catch {
+    return NOT_FOUND;
+  }
+}
+
+/** The top-level regular files of `base`, keyed by the path that a request for each joins to. */
+async function readTopLevelFiles(base: string): Promise<ReadonlyMap<string, ServedFile>> {
+  const names = await readdir(base);
+  const files = await Promise.all(names.map(async (name) => [path.join(base, name), await readContained(base, `/${name}`)] as const));
+  return new Map(files.filter(([, file]) => file.status === 200));
+}
+
+export function createAssetFolder(root: string, options: AssetFolderOptions = {}): AssetFolder {
+  const indexFile = options.indexFile ?? 'index.html';
   const rootReal = realpath(root);
   // A missing folder answers every request with a 404 (below), not with an unhandled rejection.
   rootReal.catch(() => undefined);
+  const kept = options.keepTopLevelFiles ? rootReal.then(readTopLevelFiles).catch(() => new Map<string, ServedFile>()) : undefined;
   return {
     async serve(urlPath) {
       let relative: string;
@@ -60,15 +91,14 @@ export function createAssetFolder(root: string, indexFile = 'index.html'): Asset
       }
       if (!relative.startsWith('/') || relative.includes('\0') || relative.includes('\\')) return NOT_FOUND;
       if (relative.endsWith('/')) relative += indexFile;
+      let base: string;
       try {
-        const base = await rootReal;
-        const file = await realpath(path.join(base, relative));
-        if (!file.startsWith(base + path.sep)) return NOT_FOUND;
-        if (!(await stat(file)).isFile()) return NOT_FOUND;
-        return { status: 200, contentType: contentTypeOf(file), body: await readFile(file) };
+        base = await rootReal;
       } catch {
         return NOT_FOUND;
       }
+      const inMemory = (await kept)?.get(path.join(base, relative));
+      return inMemory ?? readContained(base, relative);
     },
   };
 }

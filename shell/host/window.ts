@@ -31,8 +31,8 @@ export interface ApplicationWindowOptions {
   readonly assetsDir: string;
   /** Absolute path of the application's icon, served as the page's icon. */
   readonly iconFile: string;
-  /** Sources of the bridge scripts, in the order they run before the page. */
-  readonly bridgeScripts: readonly string[];
+  /** Sources of the bridge scripts, in the order they run before the page; read while Chromium starts. */
+  readonly bridgeScripts: Promise<readonly string[]>;
   readonly trustedUrls: readonly string[];
   /** Absolute documentation folder, served in the documentation window. */
   readonly docsDir: string;
@@ -92,6 +92,13 @@ const FAVICON_PATH = '/favicon.ico';
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
+  // The page's files are read while Chromium starts, so the first requests are answered from memory.
+  const assets = createAssetFolder(options.assetsDir, { keepTopLevelFiles: true });
+  const icon = createAssetFolder(path.dirname(options.iconFile));
+  const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
+  // Awaited once Chromium runs; a failure then closes the window, and none goes unhandled before.
+  const bridgeScripts = options.bridgeScripts;
+  bridgeScripts.catch(() => undefined);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
@@ -105,9 +112,6 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const assets = createAssetFolder(options.assetsDir);
-    const icon = createAssetFolder(path.dirname(options.iconFile));
-    const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
 
     const openTrusted = async (url: string): Promise<void> => {
       mainLogger.info(`Opening ${url} in the default browser.`);
@@ -178,7 +182,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       page.exposeBinding(HOST_BINDING_NAME, binding),
     ]);
     // One after the other: the bridge scripts run in the order they are added.
-    for (const source of options.bridgeScripts) await page.addInitScript(guardBridgeScript(source, APP_ORIGIN));
+    for (const source of await bridgeScripts) await page.addInitScript(guardBridgeScript(source, APP_ORIGIN));
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
