@@ -2,6 +2,7 @@
 // The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
@@ -33,11 +34,15 @@ function linkStylesheet(): void {
 }
 
 const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
-intlFormatterHolder.changeLocale(navigator.language);
-secondaryIntlFormatterHolder.changeLocale(navigator.language);
+// A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.
+for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
+  if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
+}
 linkStylesheet();
 
 const root = document.getElementById('app');
 const service = pageSession.deviceService;
 if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
-createRoot(root).render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />);
+const reactRoot = createRoot(root);
+// The first screen is committed while the page's script runs, not in a task scheduled after it.
+flushSync(() => reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />));
