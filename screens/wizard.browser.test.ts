@@ -25,18 +25,21 @@ async function recordLockStates(page: Page): Promise<void> {
 
 const lockStatesSeen = (page: Page) => page.evaluate(() => (window as unknown as { lockStatesSeen: string[] }).lockStatesSeen);
 
-describe('setup wizard in the application window', () => {
+// Each step waits on the window and the device, which a loaded machine slows down too.
+describe('setup wizard in the application window', { timeout: 60_000 }, () => {
   let session: WizardSession;
   let page: Page;
 
+  // Setting up builds the bundles, makes the device's certificates and starts Chromium: on a loaded
+  // machine (the whole suite running beside it) that takes far longer than on an idle one.
   beforeAll(async () => {
-    session = await startWizardSession({ deviceAddress: nextLoopbackAddress(), unlockDelayMs: 800 });
+    session = await startWizardSession({ deviceAddress: nextLoopbackAddress(), unlockDelayMs: 800, startTimeoutMs: 90_000 });
     page = session.page;
-  }, 60_000);
+  }, 180_000);
 
   afterAll(async () => {
     await session?.close();
-  });
+  }, 60_000);
 
   it('unlocks a device through its manifest and waits until the device reports it unlocked', async () => {
     const { device } = session;

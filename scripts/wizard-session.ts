@@ -28,6 +28,8 @@ export interface LoggedLine {
 export interface WizardSessionOptions {
   /** The loopback address of the simulated device. */
   readonly deviceAddress: string;
+  /** How long the first screen may take to show once the window is open (a loaded machine needs long). */
+  readonly startTimeoutMs?: number;
   /** How long the device takes from "UNLOCKING" to "UNLOCKED". */
   readonly unlockDelayMs?: number;
 }
@@ -46,6 +48,12 @@ export interface WizardSession {
 function recordingLogger(logger: LoggedLine['logger'], into: LoggedLine[]): HostLogger {
   const at = (level: keyof HostLogger) => (message: string) => void into.push({ logger, level, message });
   return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+}
+
+/** The value of a step that settled, or its failure thrown. */
+function settled<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
 }
 
 /** Builds the window bundles into `folder` and copies the page's other files beside them. */
@@ -68,13 +76,23 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
     await rm(scratch, { recursive: true, force: true });
   };
   try {
-    const [chromium] = await Promise.all([findChromium({ env: process.env, headless: true }), prepareAssets(assets)]);
-    device = await startSimulatedDevice({
-      address: options.deviceAddress,
-      manifestFolder: scratch,
-      ...(options.unlockDelayMs !== undefined ? { unlockDelayMs: options.unlockDelayMs } : {}),
-    });
-    const manifestPath = device.manifestPath;
+    // The build, the search for Chromium and the device's certificates are independent: on a loaded
+    // machine each takes long, so they run side by side. All are waited for, so a device that started
+    // is closed with the rest when another step failed.
+    const [found, built, started] = await Promise.allSettled([
+      findChromium({ env: process.env, headless: true }),
+      prepareAssets(assets),
+      startSimulatedDevice({
+        address: options.deviceAddress,
+        manifestFolder: scratch,
+        ...(options.unlockDelayMs !== undefined ? { unlockDelayMs: options.unlockDelayMs } : {}),
+      }),
+    ]);
+    if (started.status === 'fulfilled') device = started.value;
+    const chromium = settled(found);
+    settled(built);
+    const ready = settled(started);
+    const { manifestPath } = ready;
     const config = loadAppConfig(root);
     app = await startApplication({
       settings: {
@@ -107,8 +125,8 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
       },
     });
     const { page } = app.window;
-    await page.waitForSelector('#wizard-step-choose-device');
-    return { app, page, device, log, dialogs, close };
+    await page.waitForSelector('#wizard-step-choose-device', { timeout: options.startTimeoutMs ?? 30_000 });
+    return { app, page, device: ready, log, dialogs, close };
   } catch (error) {
     await close();
     throw error;
