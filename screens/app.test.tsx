@@ -34,11 +34,17 @@ async function renderApp(current: Profile | undefined) {
     />,
   );
   const $ = (selector: string) => view.container.querySelector<HTMLElement>(selector);
-  const go = async (selector: string) => {
-    await settle(() => $(selector)?.querySelector<HTMLElement>('button, a')?.click() ?? $(selector)?.click());
+  /** Lets the screen that the operator opened load its module, if it has not loaded yet, and render. */
+  const opened = async () => {
+    await flush();
+    await vi.waitFor(() => expect($('#view-loading')).toBeNull());
     await flush();
   };
-  return { service, $, go };
+  const go = async (selector: string) => {
+    await settle(() => $(selector)?.querySelector<HTMLElement>('button, a')?.click() ?? $(selector)?.click());
+    await opened();
+  };
+  return { service, $, go, opened };
 }
 
 describe('the application', () => {
@@ -50,7 +56,7 @@ describe('the application', () => {
   });
 
   it('lists the devices behind the profile with their lock states', async () => {
-    const { $, go, service } = await renderApp(profile);
+    const { $, go, opened, service } = await renderApp(profile);
     await go('#nav-devices');
     expect(service.getDevices).toHaveBeenCalledWith(profile);
     const rows = [...($('#device-list')?.querySelectorAll('tbody tr') ?? [])];
@@ -61,7 +67,7 @@ describe('the application', () => {
     ]);
     const open = rows[1]?.querySelector<HTMLButtonElement>('button');
     await settle(() => open?.click());
-    await flush();
+    await opened();
     expect($('#network-interface-form')).not.toBeNull();
     expect(service.describePhysicalNetworkInterfaces).toHaveBeenCalledWith('127.0.0.21', undefined, undefined);
   });

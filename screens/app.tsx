@@ -1,5 +1,5 @@
 /** The application's layout: a masthead, a side navigation between the screens, and the screen. */
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import {
   EmptyState,
   EmptyStateBody,
@@ -13,17 +13,21 @@ import {
   PageSection,
   PageSidebar,
   PageSidebarBody,
+  Spinner,
   Title,
 } from './ui-kit.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import type { DeviceKind } from '../device/kinds.js';
 import type { WindowCredentialService } from '../platform/window/credentials.js';
-import { DevicesView } from './devices-view.js';
-import { NfsNetworkInterfaceForm } from './nfs-network-interface-form.js';
 import { message } from './page-intl.js';
 import { updateAppValue } from './page-session.js';
 import { SetupWizard } from './setup-wizard.js';
-import { TemplateSelector } from './template-selector.js';
+
+// The screens other than the first are loaded when the operator first opens them, so the page's
+// start carries only the wizard and the layout.
+const DevicesView = lazy(async () => ({ default: (await import('./devices-view.js')).DevicesView }));
+const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('./nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
+const TemplateSelector = lazy(async () => ({ default: (await import('./template-selector.js')).TemplateSelector }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
 const VIEWS: readonly View[] = ['setup', 'devices', 'network', 'templates'];
@@ -118,7 +122,7 @@ export class App extends Component<AppProps, AppState> {
           </Title>
         </PageSection>
         <PageSection isFilled id={`view-${this.state.view}`}>
-          {this.renderView()}
+          <Suspense fallback={<Spinner id="view-loading" size="lg" aria-label={message('Common.loading')} />}>{this.renderView()}</Suspense>
         </PageSection>
       </Page>
     );

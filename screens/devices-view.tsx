@@ -1,6 +1,7 @@
 /** The devices behind the current profile, each with its lock state. */
 import { Component } from 'react';
-import { Button, EmptyState, EmptyStateBody, Spinner, Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from './ui-kit.js';
+import { Button, EmptyState, EmptyStateBody, Spinner } from './ui-kit.js';
+import { Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from './ui-kit-tables.js';
 import type { ClusterDevice, DeviceDescription } from '../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import type { CredentialService } from '../device/host-services.js';

@@ -1,6 +1,7 @@
 /** The table of templates from which the operator picks one; the screen keeps the first selected. */
 import { Component } from 'react';
-import { Content, Table, Tbody, Td, Th, Thead, Tr } from './ui-kit.js';
+import { Content } from './ui-kit.js';
+import { Table, Tbody, Td, Th, Thead, Tr } from './ui-kit-tables.js';
 import { message } from './page-intl.js';
 import { TEMPLATES, type Template } from './templates.js';
 

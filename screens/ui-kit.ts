@@ -2,6 +2,8 @@
  * The UI kit's components that the page uses, each from its own module. The kit's package entries
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
+ * The tables and toolbars, which only screens loaded on demand show, are in ui-kit-tables.ts, so
+ * that the page's start does not carry them.
  */
 export { Alert } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
@@ -20,9 +22,7 @@ export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner'
 export { TextArea } from '@patternfly/react-core/dist/dynamic/components/TextArea';
 export { TextInput } from '@patternfly/react-core/dist/dynamic/components/TextInput';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
-export { Toolbar, ToolbarContent, ToolbarItem } from '@patternfly/react-core/dist/dynamic/components/Toolbar';
 export { Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
-export { Table, Tbody, Td, Th, Thead, Tr } from '@patternfly/react-table/dist/dynamic/components/Table';
 export { CheckCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/check-circle-icon';
 export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/exclamation-circle-icon';
 export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';

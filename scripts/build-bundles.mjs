@@ -1,7 +1,7 @@
 // Bundles the window's scripts into dist/: the framework's bridge, the application's bridge (under
 // the name that orbel.config.json's customPreloadScript gives) and, once its entry exists, the page.
 import { existsSync, readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 
@@ -75,27 +75,126 @@ export function bundleTargets(appFolder = root) {
   return targets;
 }
 
+const COMMON = {
+  absWorkingDir: root,
+  bundle: true,
+  target: 'chrome120',
+  platform: 'browser',
+  minify: true,
+  sourcemap: false,
+  legalComments: 'none',
+  jsx: 'automatic',
+  define: { 'process.env.NODE_ENV': '"production"' },
+  logLevel: 'warning',
+};
+
+// The page's stylesheets bring fonts and pictures; they are copied beside them.
+const FILE_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot': 'file', '.svg': 'file', '.png': 'file', '.jpg': 'file', '.gif': 'file' };
+
+/** The bridge scripts run before the page, as init scripts: each is one classic script. */
+function buildScript(entry, outfile) {
+  return build({ ...COMMON, entryPoints: [path.join(root, entry)], outfile, format: 'iife', loader: FILE_LOADERS, assetNames: 'assets/[name]-[hash]' });
+}
+
+/** Keeps the modules that a module loads on demand out of its bundle. */
+const onDemandImportsLeftOut = {
+  name: 'on-demand-imports-left-out',
+  setup(bundler) {
+    bundler.onResolve({ filter: /.*/ }, (args) => (args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined));
+  },
+};
+
+/** Loads the stylesheets in `loaded` as empty: a stylesheet that the window already has. */
+function stylesheetsLeftOut(loaded) {
+  return {
+    name: 'stylesheets-left-out',
+    setup(bundler) {
+      bundler.onLoad({ filter: /\.css$/ }, (args) => (loaded.has(args.path) ? { contents: '', loader: 'css' } : undefined));
+    },
+  };
+}
+
+/**
+ * The stylesheet of the modules that `entry` imports up front (not those it loads on demand), less
+ * the stylesheets in `loaded`. Returns its text and the absolute paths of the stylesheets in it;
+ * the fonts and pictures it refers to are written into `outDir`.
+ */
+async function buildStylesheet(entry, outDir, loaded) {
+  const result = await build({
+    ...COMMON,
+    entryPoints: [entry],
+    outdir: outDir,
+    entryNames: 'stylesheet',
+    format: 'iife',
+    loader: FILE_LOADERS,
+    assetNames: 'assets/[name]-[hash]',
+    plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), defaultThemeOnly],
+    metafile: true,
+    write: false,
+  });
+  const css = path.join(outDir, 'stylesheet.css');
+  await Promise.all(
+    result.outputFiles
+      .filter((file) => path.dirname(file.path) !== outDir)
+      .map(async (file) => {
+        await mkdir(path.dirname(file.path), { recursive: true });
+        await writeFile(file.path, file.contents);
+      }),
+  );
+  const text = result.outputFiles.find((file) => file.path === css)?.text ?? '';
+  const inputs = Object.keys(result.metafile.outputs[path.relative(root, css)]?.inputs ?? {}).map((input) => path.resolve(root, input));
+  return { text, inputs };
+}
+
+/** A statement that links a chunk's stylesheet and lets the chunk run once it is loaded. */
+export function stylesheetLoader(href) {
+  return (
+    'await new Promise((resolve) => { const link = document.createElement("link"); link.rel = "stylesheet"; ' +
+    `link.href = new URL(${JSON.stringify(href)}, import.meta.url).href; link.onload = link.onerror = () => resolve(); document.head.append(link); });\n`
+  );
+}
+
+/**
+ * The page: ES modules, its entry page.js and, in chunks/, the screens that load on demand and the
+ * code they share. page.css holds the styles of what page.js imports up front; each screen that
+ * loads on demand has a stylesheet of its own, which its chunk links before it runs.
+ */
+async function buildPage(entry, outDir) {
+  const entryPath = path.join(root, entry);
+  const scripts = await build({
+    ...COMMON,
+    entryPoints: [{ in: entryPath, out: 'page' }],
+    outdir: outDir,
+    splitting: true,
+    format: 'esm',
+    chunkNames: 'chunks/[name]-[hash]',
+    // The stylesheets are built apart, by the screen that needs them.
+    loader: { ...FILE_LOADERS, '.css': 'empty' },
+    metafile: true,
+    write: false,
+  });
+  const first = await buildStylesheet(entryPath, outDir, new Set());
+  const loaded = new Set(first.inputs);
+  const onDemand = Object.entries(scripts.metafile.outputs).filter(([, output]) => output.entryPoint && path.resolve(root, output.entryPoint) !== entryPath);
+  const stylesheets = new Map(
+    await Promise.all(
+      onDemand.map(async ([output, { entryPoint }]) => [path.resolve(root, output), (await buildStylesheet(path.resolve(root, entryPoint), outDir, loaded)).text]),
+    ),
+  );
+  await rm(path.join(outDir, 'chunks'), { recursive: true, force: true });
+  await Promise.all(
+    [...scripts.outputFiles.map((file) => [file.path, file.text]), [path.join(outDir, 'page.css'), first.text]].map(async ([file, text]) => {
+      const css = stylesheets.get(file)?.trim() ? stylesheets.get(file) : undefined;
+      const cssFile = file.replace(/\.js$/, '.css');
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, css === undefined ? text : stylesheetLoader(`./${path.basename(cssFile)}`) + text);
+      if (css !== undefined) await writeFile(cssFile, css);
+    }),
+  );
+}
+
 export default async function buildBundles(outDir = path.join(root, 'dist')) {
   await Promise.all(
-    bundleTargets().map(([entry, output]) =>
-      build({
-        entryPoints: [path.join(root, entry)],
-        outfile: path.join(outDir, output),
-        bundle: true,
-        format: 'iife',
-        target: 'chrome120',
-        platform: 'browser',
-        minify: true,
-        sourcemap: false,
-        legalComments: 'none',
-        jsx: 'automatic',
-        // The page's stylesheet brings fonts and pictures; they are copied beside it.
-        loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot': 'file', '.svg': 'file', '.png': 'file', '.jpg': 'file', '.gif': 'file' },
-        assetNames: 'assets/[name]-[hash]',
-        define: { 'process.env.NODE_ENV': '"production"' },
-        plugins: [defaultThemeOnly],
-        logLevel: 'warning',
-      }),
-    ),
+    bundleTargets().map(([entry, output]) => (output === 'page.js' ? buildPage(entry, outDir) : buildScript(entry, path.join(outDir, output)))),
   );
 }

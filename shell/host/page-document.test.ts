@@ -33,10 +33,11 @@ describe('the page document in the assets folder', () => {
     expect(document.title).toBe('Nuvix Korvane');
   });
 
-  it('loads the page script from its own folder, deferred, and links the page stylesheet', () => {
+  // A module script without "async" is deferred: it runs once the document is parsed, in order.
+  it('loads the page script from its own folder as a deferred module, and links the page stylesheet', () => {
     const scripts = [...document.querySelectorAll('script')];
-    expect(scripts.map((script) => [script.getAttribute('src'), script.defer, script.hasAttribute('async'), script.type, script.textContent])).toEqual([
-      ['./page.js', true, false, '', ''],
+    expect(scripts.map((script) => [script.getAttribute('src'), script.hasAttribute('async'), script.type, script.textContent])).toEqual([
+      ['./page.js', false, 'module', ''],
     ]);
     expect([...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'))).toEqual(['./page.css']);
   });
