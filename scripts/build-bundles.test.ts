@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
-import { topLevelRules, withoutThemeVariants } from './build-bundles.mjs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import buildBundles, { topLevelRules, withoutThemeVariants } from './build-bundles.mjs';
 
 describe('topLevelRules', () => {
   it.each([
@@ -37,5 +39,58 @@ describe('withoutThemeVariants', () => {
     expect(stripped).not.toMatch(/pf-v6-theme-/);
     expect(stripped).toMatch(/@font-face/);
     expect(stripped).toMatch(/--pf-t--global--text--color--regular:/);
+  });
+});
+
+describe('the built window scripts', () => {
+  let out: string;
+  const read = (file: string) => readFileSync(path.join(out, file), 'utf8');
+  /** The chunk of a screen loaded on demand, by the screen's module name, without its extension. */
+  const screenChunk = (name: string) => {
+    const file = readdirSync(path.join(out, 'chunks')).find((entry) => new RegExp(`^${name}-[A-Z0-9]+\\.js$`).test(entry));
+    if (!file) throw new Error(`No chunk for ${name}`);
+    return path.posix.join('chunks', file.slice(0, -'.js'.length));
+  };
+
+  /** A rule whose selector is the class alone, as a component's stylesheet opens with. */
+  const ruleOf = (className: string) => new RegExp(`(?:^|\\})\\.${className}\\{`);
+
+  beforeAll(async () => {
+    out = mkdtempSync(path.join(tmpdir(), 'korvane-build-'));
+    await buildBundles(out);
+  }, 60_000);
+
+  it('builds the bridges as classic scripts and the page as a module that imports its chunks', () => {
+    for (const bridge of ['framework-bridge.js', 'app-bridge.js']) expect(read(bridge)).not.toMatch(/^\s*(?:import|export)\b/m);
+    expect(read('page.js')).toMatch(/^import\{[^}]*\}from"\.\/chunks\/chunk-[A-Z0-9]+\.js";/);
+    expect(read('page.js')).not.toContain('rel = "stylesheet"');
+  });
+
+  it.each([
+    ['devices-view', ['pf-v6-c-table', 'pf-v6-c-toolbar']],
+    ['template-selector', ['pf-v6-c-table']],
+  ])('gives the %s screen a stylesheet of what the first screen lacks, linked before its chunk runs', (name, own) => {
+    const chunk = screenChunk(name);
+    const css = read(`${chunk}.css`);
+    for (const className of own) {
+      expect(css).toMatch(ruleOf(className));
+      expect(read('page.css')).not.toMatch(ruleOf(className));
+    }
+    for (const className of ['pf-v6-c-wizard', 'pf-v6-c-nav', 'pf-v6-c-button']) expect(css).not.toMatch(ruleOf(className));
+    expect(css).not.toMatch(/@font-face|--pf-t--global--text--color--regular:/);
+    expect(read(`${chunk}.js`).startsWith(`await new Promise(`)).toBe(true);
+    expect(read(`${chunk}.js`)).toContain(`new URL("./${path.posix.basename(chunk)}.css", import.meta.url)`);
+  });
+
+  it("keeps the first screen's styles in page.css", () => {
+    const css = read('page.css');
+    for (const className of ['pf-v6-c-wizard', 'pf-v6-c-nav', 'pf-v6-c-page', 'pf-v6-c-button', 'setup-device-step']) expect(css).toMatch(ruleOf(className));
+    expect(css).toMatch(/@font-face/);
+  });
+
+  it('lets a screen whose styles the first screen already has run without a stylesheet of its own', () => {
+    const chunk = screenChunk('nfs-network-interface-form');
+    expect(readdirSync(path.join(out, 'chunks'))).not.toContain(`${path.posix.basename(chunk)}.css`);
+    expect(read(`${chunk}.js`)).not.toContain('rel = "stylesheet"');
   });
 });

@@ -10,13 +10,17 @@ beforeAll(() => {
   const root = mkdtempSync(path.join(tmpdir(), 'assets-'));
   served = path.join(root, 'dist');
   mkdirSync(path.join(served, 'docs', 'pdf'), { recursive: true });
+  mkdirSync(path.join(served, 'chunks'));
   writeFileSync(path.join(root, 'secret.txt'), 'outside');
   writeFileSync(path.join(served, 'index.html'), '<title>x</title>');
   writeFileSync(path.join(served, 'page.js'), 'void 0');
   writeFileSync(path.join(served, 'a b.png'), 'png');
   writeFileSync(path.join(served, 'docs', 'pdf', 'guide.pdf'), '%PDF');
   writeFileSync(path.join(served, 'data.bin'), 'bin');
+  writeFileSync(path.join(served, 'chunks', 'view-AB12.js'), 'export {}');
+  writeFileSync(path.join(served, 'chunks', 'view-AB12.css'), 'a{}');
   symlinkSync(path.join(root, 'secret.txt'), path.join(served, 'link.txt'));
+  symlinkSync(path.join(root, 'secret.txt'), path.join(served, 'chunks', 'link.js'));
   symlinkSync(path.join(served, 'page.js'), path.join(served, 'alias.js'));
 });
 
@@ -33,6 +37,9 @@ describe.each([false, true])('asset folder (top-level files kept in memory: %s)'
     ['/a%20b.png', 200, 'image/png', 'png'],
     ['/docs/pdf/guide.pdf', 200, 'application/pdf', '%PDF'],
     ['/data.bin', 200, 'application/octet-stream', 'bin'],
+    ['/chunks/view-AB12.js', 200, 'text/javascript; charset=utf-8', 'export {}'],
+    ['/chunks/view-AB12.css', 200, 'text/css; charset=utf-8', 'a{}'],
+    ['/chunks/link.js', 404],
     ['/alias.js', 200, 'text/javascript; charset=utf-8', 'void 0'],
     ['/missing.js', 404],
     ['/docs', 404],
@@ -58,15 +65,20 @@ describe.each([false, true])('asset folder (top-level files kept in memory: %s)'
   });
 });
 
-it('serves a kept file as it was read at the start, and a file of a subfolder as it is now', async () => {
+it('serves a kept file as it was read at the start, and a file of a subfolder not kept as it is now', async () => {
   const root = mkdtempSync(path.join(tmpdir(), 'assets-kept-'));
   mkdirSync(path.join(root, 'docs'));
-  writeFileSync(path.join(root, 'page.js'), 'first');
-  writeFileSync(path.join(root, 'docs', 'a.txt'), 'first');
-  const folder = createAssetFolder(root, { keepTopLevelFiles: true });
+  mkdirSync(path.join(root, 'chunks'));
+  const files = ['page.js', 'docs/a.txt', 'chunks/view-AB12.js', 'chunks/view-AB12.css'];
+  for (const file of files) writeFileSync(path.join(root, file), 'first');
+  const folder = createAssetFolder(root, { keepTopLevelFiles: true, keptSubfolders: ['chunks', '..', 'missing'] });
   await folder.serve('/page.js');
-  writeFileSync(path.join(root, 'page.js'), 'second');
-  writeFileSync(path.join(root, 'docs', 'a.txt'), 'second');
-  expect((await folder.serve('/page.js')).body.toString()).toBe('first');
-  expect((await folder.serve('/docs/a.txt')).body.toString()).toBe('second');
+  for (const file of files) writeFileSync(path.join(root, file), 'second');
+  expect(await Promise.all(files.map(async (file) => [file, (await folder.serve(`/${file}`)).body.toString()]))).toEqual([
+    ['page.js', 'first'],
+    ['docs/a.txt', 'second'],
+    ['chunks/view-AB12.js', 'first'],
+    ['chunks/view-AB12.css', 'first'],
+  ]);
+  expect((await folder.serve('/chunks/view-AB12.js')).contentType).toBe('text/javascript; charset=utf-8');
 });

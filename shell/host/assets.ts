@@ -51,9 +51,11 @@ export interface AssetFolderOptions {
   /**
    * Reads the folder's top-level files once, at once, and serves them from memory from then on: the
    * page's document, scripts and stylesheet are then ready before the window asks for them. Files in
-   * subfolders are still read on each request.
+   * subfolders are still read on each request, except those of `keptSubfolders`.
    */
   readonly keepTopLevelFiles?: boolean;
+  /** Subfolders (names of folders directly inside it) whose files are kept in memory as well. */
+  readonly keptSubfolders?: readonly string[];
 }
 
 /** The file at `relative` (a path that starts with "/") inside `base`, if it is a regular file there. */
@@ -68,11 +70,17 @@ async function readContained(base: string, relative: string): Promise<ServedFile
   }
 }
 
-/** The top-level regular files of `base`, keyed by the path that a request for each joins to. */
-async function readTopLevelFiles(base: string): Promise<ReadonlyMap<string, ServedFile>> {
-  const names = await readdir(base);
-  const files = await Promise.all(names.map(async (name) => [path.join(base, name), await readContained(base, `/${name}`)] as const));
-  return new Map(files.filter(([, file]) => file.status === 200));
+/** The regular files directly inside `folder` of `base` ("" for `base` itself), keyed by the path that a request for each joins to. */
+async function readFilesOf(base: string, folder: string): Promise<(readonly [string, ServedFile])[]> {
+  const names = await readdir(path.join(base, folder)).catch(() => []);
+  const files = await Promise.all(
+    names.map(async (name) => [path.join(base, folder, name), await readContained(base, path.posix.join('/', folder, name))] as const),
+  );
+  return files.filter(([, file]) => file.status === 200);
+}
+
+async function readKeptFiles(base: string, folders: readonly string[]): Promise<ReadonlyMap<string, ServedFile>> {
+  return new Map((await Promise.all(folders.map((folder) => readFilesOf(base, folder)))).flat());
 }
 
 export function createAssetFolder(root: string, options: AssetFolderOptions = {}): AssetFolder {
@@ -80,7 +88,10 @@ export function createAssetFolder(root: string, options: AssetFolderOptions = {}
   const rootReal = realpath(root);
   // A missing folder answers every request with a 404 (below), not with an unhandled rejection.
   rootReal.catch(() => undefined);
-  const kept = options.keepTopLevelFiles ? rootReal.then(readTopLevelFiles).catch(() => new Map<string, ServedFile>()) : undefined;
+  // Only plain folder names: a kept subfolder is a folder of this one, never a path out of it.
+  const subfolders = (options.keptSubfolders ?? []).filter((name) => /^[^/\\.][^/\\]*$/.test(name));
+  const keptFolders = [...(options.keepTopLevelFiles ? [''] : []), ...subfolders];
+  const kept = keptFolders.length > 0 ? rootReal.then((base) => readKeptFiles(base, keptFolders)).catch(() => new Map<string, ServedFile>()) : undefined;
   return {
     async serve(urlPath) {
       let relative: string;

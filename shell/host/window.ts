@@ -92,8 +92,9 @@ const FAVICON_PATH = '/favicon.ico';
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
-  // The page's files are read while Chromium starts, so the first requests are answered from memory.
-  const assets = createAssetFolder(options.assetsDir, { keepTopLevelFiles: true });
+  // The page's files and its script's chunks are read while Chromium starts, so the first requests
+  // are answered from memory.
+  const assets = createAssetFolder(options.assetsDir, { keepTopLevelFiles: true, keptSubfolders: ['chunks'] });
   const icon = createAssetFolder(path.dirname(options.iconFile));
   const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
   // Awaited once Chromium runs; a failure then closes the window, and none goes unhandled before.
