@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import type { Profile } from '../device/host-services.js';
-import { App } from './app.js';
+import { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
+import { App, NAV_LIST_CLASS } from './app.js';
 import { cleanup, flush, render, settle } from './render-for-test.js';
 
 afterEach(cleanup);
@@ -53,6 +54,23 @@ describe('the application', () => {
     expect($('.pf-v6-c-page')).not.toBeNull();
     expect($('#view-title')?.textContent).toBe('Set up a device');
     expect($('#wizard-step-choose-device')).not.toBeNull();
+    const items = [...($('nav.pf-v6-c-nav > ul.pf-v6-c-nav__list[role="list"]')?.children ?? [])];
+    expect(items.map((item) => [item.className, item.querySelector('.pf-v6-c-nav__link')?.id, item.textContent])).toEqual([
+      ['pf-v6-c-nav__item', 'nav-setup', 'Set up a device'],
+      ['pf-v6-c-nav__item', 'nav-devices', 'Devices'],
+      ['pf-v6-c-nav__item', 'nav-network', 'Network interfaces'],
+      ['pf-v6-c-nav__item', 'nav-templates', 'Templates'],
+    ]);
+    expect($('#nav-setup')?.classList.contains('pf-m-current')).toBe(true);
+  });
+
+  it("draws the side navigation's list as the kit's own list of a vertical navigation does", async () => {
+    const items = <NavItem itemId="a">A</NavItem>;
+    const kit = await render(<Nav><NavList>{items}</NavList></Nav>);
+    const ours = await render(<Nav><ul className={NAV_LIST_CLASS} role="list">{items}</ul></Nav>);
+    const markup = (view: typeof kit) => view.container.innerHTML.replace(/ data-ouia-component-id="[^"]*"/g, '');
+    expect(markup(ours)).toBe(markup(kit));
+    expect(markup(ours)).toContain('<ul class="pf-v6-c-nav__list" role="list"><li class="pf-v6-c-nav__item"');
   });
 
   it('lists the devices behind the profile with their lock states', async () => {

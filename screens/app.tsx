@@ -8,7 +8,6 @@ import {
   MastheadMain,
   Nav,
   NavItem,
-  NavList,
   Page,
   PageSection,
   PageSidebar,
@@ -30,6 +29,9 @@ const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('./nf
 const TemplateSelector = lazy(async () => ({ default: (await import('./template-selector.js')).TemplateSelector }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
+
+/** The class of the kit's navigation list (see the side navigation below). */
+export const NAV_LIST_CLASS = 'pf-v6-c-nav__list';
 const VIEWS: readonly View[] = ['setup', 'devices', 'network', 'templates'];
 
 export interface AppProps {
@@ -103,13 +105,16 @@ export class App extends Component<AppProps, AppState> {
       <PageSidebar>
         <PageSidebarBody>
           <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.setState({ view: item.itemId as View })}>
-            <NavList>
+            {/* The kit's list measures its items when it mounts, for the scroll buttons of a horizontal
+                navigation; that forces a layout of the whole first screen. This navigation is vertical:
+                the same list without the measuring. */}
+            <ul className={NAV_LIST_CLASS} role="list">
               {VIEWS.map((view) => (
                 <NavItem key={view} id={`nav-${view}`} itemId={view} isActive={this.state.view === view}>
                   {message(`App.nav.${view}`)}
                 </NavItem>
               ))}
-            </NavList>
+            </ul>
           </Nav>
         </PageSidebarBody>
       </PageSidebar>

@@ -15,7 +15,7 @@ export { HelperText, HelperTextItem } from '@patternfly/react-core/dist/dynamic/
 export { List, ListComponent, ListItem } from '@patternfly/react-core/dist/dynamic/components/List';
 export { Masthead, MastheadBrand, MastheadMain } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Modal, ModalBody, ModalFooter, ModalHeader } from '@patternfly/react-core/dist/dynamic/components/Modal';
-export { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
+export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
 export { Page, PageSection, PageSidebar, PageSidebarBody } from '@patternfly/react-core/dist/dynamic/components/Page';
 export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
