@@ -4,7 +4,8 @@
  * file share runs, the form tells the operator that the share will move to the chosen interface.
  */
 import { Component } from 'react';
-import { Alert, Button, Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, Radio, Spinner, TextInput } from './ui-kit.js';
+import { Alert, Button, Radio, Spinner } from './ui-kit.js';
+import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from './ui-kit-forms.js';
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
 import { DeviceErrorAlert } from './device-error.js';

@@ -11,6 +11,7 @@ import { chooseManifestFile } from './host-dialogs.js';
 import './page-module.js';
 import { pageFormatterHolders } from './page-intl.js';
 import { pageSession } from './page-session.js';
+import { loadSetupDeviceStep } from './setup-wizard.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
@@ -46,3 +47,5 @@ if (!root || !service) throw new Error('The page has no element "app" to fill, o
 const reactRoot = createRoot(root);
 // The first screen is committed while the page's script runs, not in a task scheduled after it.
 flushSync(() => reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />));
+// The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
+requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

@@ -3,23 +3,8 @@
  * steps, and the fields with which the page reaches the device.
  */
 import { Component, type ChangeEvent, type ReactElement } from 'react';
-import {
-  Button,
-  Form,
-  FormGroup,
-  FormHelperText,
-  HelperText,
-  HelperTextItem,
-  List,
-  ListComponent,
-  Modal,
-  ModalBody,
-  ModalFooter,
-  ModalHeader,
-  Radio,
-  TextArea,
-  TextInput,
-} from './ui-kit.js';
+import { Button, Radio } from './ui-kit.js';
+import { Form, FormGroup, FormHelperText, HelperText, HelperTextItem, List, ListComponent, Modal, ModalBody, ModalFooter, ModalHeader, TextArea, TextInput } from './ui-kit-forms.js';
 import { DeviceKind } from '../device/kinds.js';
 import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup } from './device-setup.js';
 import { message } from './page-intl.js';

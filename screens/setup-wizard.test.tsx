@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceKind } from '../device/kinds.js';
 import { cleanup, flush, render, settle, typeInto } from './render-for-test.js';
-import { LOCK_STATE_POLL_MS, SetupWizard, type SetupService } from './setup-wizard.js';
+import { loadSetupDeviceStep, LOCK_STATE_POLL_MS, SetupWizard, type SetupService } from './setup-wizard.js';
+
+// The set-up step loads on demand; here it is loaded before the wizard first shows it.
+beforeAll(async () => {
+  await loadSetupDeviceStep();
+});
 
 afterEach(async () => {
   await cleanup();

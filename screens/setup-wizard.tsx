@@ -2,7 +2,7 @@
  * The setup wizard: choose the kind of device, set it up (address and a way to reach it), unlock
  * it and watch its lock state, and save an access-key profile for it.
  */
-import { Component } from 'react';
+import { Component, lazy, Suspense } from 'react';
 import { Alert, Button, Content, Radio, Spinner, Wizard, WizardStep } from './ui-kit.js';
 import type { Profile } from '../device/host-services.js';
 import type { BrontalEdgeDeviceService } from '../device/facade.js';
@@ -12,7 +12,10 @@ import { DeviceLockStatus } from './device-lock-status.js';
 import { accessKeyProfile, defaultAccessMethod, EMPTY_SETUP, setupProblems, type DeviceSetup } from './device-setup.js';
 import { splitAddressList } from './address-list.js';
 import { message } from './page-intl.js';
-import { SetupDeviceStep } from './setup-device-step.js';
+
+/** Loads the wizard's set-up step, which the first screen does not show. */
+export const loadSetupDeviceStep = () => import('./setup-device-step.js');
+const SetupDeviceStep = lazy(async () => ({ default: (await loadSetupDeviceStep()).SetupDeviceStep }));
 
 /** Time between two reads of the lock state while the operator waits for an unlock. */
 export const LOCK_STATE_POLL_MS = 2000;
@@ -288,12 +291,14 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
             footer={{ ...footer, isNextDisabled: !setupReady }}
           >
             <div id="wizard-step-setup-device">
-              <SetupDeviceStep
-                deviceKind={deviceKind}
-                setup={setup}
-                onChange={(change) => this.changeSetup(change)}
-                chooseManifest={this.props.chooseManifest}
-              />
+              <Suspense fallback={<Spinner id="setup-device-loading" size="lg" aria-label={message('Common.loading')} />}>
+                <SetupDeviceStep
+                  deviceKind={deviceKind}
+                  setup={setup}
+                  onChange={(change) => this.changeSetup(change)}
+                  chooseManifest={this.props.chooseManifest}
+                />
+              </Suspense>
             </div>
           </WizardStep>
           <WizardStep

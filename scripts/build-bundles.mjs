@@ -146,11 +146,15 @@ async function buildStylesheet(entry, outDir, loaded) {
   return { text, inputs };
 }
 
-/** A statement that links a chunk's stylesheet and lets the chunk run once it is loaded. */
-export function stylesheetLoader(href) {
+/**
+ * A statement that links a chunk's stylesheet and lets the chunk run once it is loaded. The link goes
+ * before page.css, so that the page's own classes still win over the kit's, as in page.css itself.
+ */
+function stylesheetLoader(href) {
   return (
     'await new Promise((resolve) => { const link = document.createElement("link"); link.rel = "stylesheet"; ' +
-    `link.href = new URL(${JSON.stringify(href)}, import.meta.url).href; link.onload = link.onerror = () => resolve(); document.head.append(link); });\n`
+    `link.href = new URL(${JSON.stringify(href)}, import.meta.url).href; link.onload = link.onerror = () => resolve(); ` +
+    'document.head.insertBefore(link, document.querySelector(\'link[rel="stylesheet"][href$="page.css"]\')); });\n'
   );
 }
 

@@ -69,6 +69,8 @@ describe('the built window scripts', () => {
   it.each([
     ['devices-view', ['pf-v6-c-table', 'pf-v6-c-toolbar']],
     ['template-selector', ['pf-v6-c-table']],
+    ['setup-device-step', ['pf-v6-c-form', 'pf-v6-c-modal-box']],
+    ['nfs-network-interface-form', ['pf-v6-c-form']],
   ])('gives the %s screen a stylesheet of what the first screen lacks, linked before its chunk runs', (name, own) => {
     const chunk = screenChunk(name);
     const css = read(`${chunk}.css`);
@@ -80,17 +82,12 @@ describe('the built window scripts', () => {
     expect(css).not.toMatch(/@font-face|--pf-t--global--text--color--regular:/);
     expect(read(`${chunk}.js`).startsWith(`await new Promise(`)).toBe(true);
     expect(read(`${chunk}.js`)).toContain(`new URL("./${path.posix.basename(chunk)}.css", import.meta.url)`);
+    expect(read(`${chunk}.js`)).toContain('document.head.insertBefore(link, document.querySelector(\'link[rel="stylesheet"][href$="page.css"]\'))');
   });
 
   it("keeps the first screen's styles in page.css", () => {
     const css = read('page.css');
     for (const className of ['pf-v6-c-wizard', 'pf-v6-c-nav', 'pf-v6-c-page', 'pf-v6-c-button', 'setup-device-step']) expect(css).toMatch(ruleOf(className));
     expect(css).toMatch(/@font-face/);
-  });
-
-  it('lets a screen whose styles the first screen already has run without a stylesheet of its own', () => {
-    const chunk = screenChunk('nfs-network-interface-form');
-    expect(readdirSync(path.join(out, 'chunks'))).not.toContain(`${path.posix.basename(chunk)}.css`);
-    expect(read(`${chunk}.js`)).not.toContain('rel = "stylesheet"');
   });
 });
