@@ -77,6 +77,8 @@ describe('setup wizard in the application window', { timeout: 60_000 }, () => {
     const { device } = session;
     await page.locator(`#device-list tr[data-device-id="${device.deviceId}"]`).getByRole('button', { name: 'Network interfaces' }).click();
     const select = page.locator('#physical-interface-select');
+    // The network screen loads on demand: its form shows first, then its interfaces.
+    await page.locator('#network-interface-form').waitFor();
     await page.locator('#network-loading').waitFor({ state: 'detached' });
     const offered = await select.locator('option').evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
     expect(offered).toEqual(['', ...device.state.physicalNetworkInterfaces.map((pni) => pni.PhysicalNetworkInterfaceId)]);
