@@ -1,14 +1,16 @@
 /**
- * The page bundle against a plain React page built and loaded the same way in the same run: the
- * size of each bundle (minified and gzipped), and the time from navigation until the setup wizard
- * (or the plain page's heading) shows, in headless Chromium with the pages served by interception.
- * Prints medians and the ratios page / plain.
+ * The page against a plain React page in the same run: the size of the script each can load
+ * (minified and gzipped; for the page its entry and every chunk, built by the repository's own
+ * bundle step and loaded by its own page document), and the time from navigation until the setup
+ * wizard (or the plain page's heading) shows, in headless Chromium with the pages served by
+ * interception. Prints medians and the ratios page / plain.
  */
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
+import buildBundles from '../scripts/build-bundles.mjs';
 import { chromium, type Browser } from 'playwright-core';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,15 +41,50 @@ const DOCUMENT = `<!doctype html>
 <link rel="stylesheet" href="./page.css"><script src="./page.js" defer></script></head>
 <body><div id="app"></div></body></html>`;
 
-async function bundle(name: string, entry: { file: string } | { source: string }, readySelector: string): Promise<Variant> {
+async function filesOf(outdir: string): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const entryName of await readdir(outdir, { recursive: true, withFileTypes: true })) {
+    if (!entryName.isFile()) continue;
+    const full = path.join(entryName.parentPath, entryName.name);
+    files.set(`/${path.relative(outdir, full).split(path.sep).join('/')}`, await readFile(full));
+  }
+  for (const picture of ['brontal-edge.svg', 'cindral.svg']) {
+    files.set(`/${picture}`, await readFile(path.join(root, 'dist', picture)));
+  }
+  return files;
+}
+
+function variantOf(name: string, files: Map<string, Buffer>, scripts: readonly string[], readySelector: string): Variant {
+  const script = Buffer.concat(scripts.map((file) => files.get(file) ?? Buffer.alloc(0)));
+  if (!files.has('/page.js')) throw new Error(`The ${name} build wrote no page.js`);
+  return { name, files, readySelector, minified: script.length, gzipped: gzipSync(script, { level: 9 }).length };
+}
+
+async function inTemporaryFolder<T>(name: string, work: (outdir: string) => Promise<T>): Promise<T> {
   const outdir = await mkdtemp(path.join(tmpdir(), `korvane-bench-${name}-`));
   try {
+    return await work(outdir);
+  } finally {
+    await rm(outdir, { recursive: true, force: true });
+  }
+}
+
+/** The application's page as the window gets it: the bundle step's output and the page document. */
+function applicationPage(): Promise<Variant> {
+  return inTemporaryFolder('page', async (outdir) => {
+    await buildBundles(outdir);
+    const files = await filesOf(outdir);
+    files.set('/', await readFile(path.join(root, 'dist', 'index.html')));
+    const scripts = [...files.keys()].filter((file) => file === '/page.js' || (file.startsWith('/chunks/') && file.endsWith('.js')));
+    return variantOf('page', files, scripts, '#wizard-step-choose-device');
+  });
+}
+
+function plainPage(): Promise<Variant> {
+  return inTemporaryFolder('plain', async (outdir) => {
     await build({
-      ...('file' in entry
-        ? { entryPoints: [entry.file] }
-        : { stdin: { contents: entry.source, resolveDir: root, loader: 'tsx', sourcefile: 'plain.tsx' } }),
-      outdir,
-      entryNames: 'page',
+      stdin: { contents: PLAIN_PAGE, resolveDir: root, loader: 'tsx', sourcefile: 'plain.tsx' },
+      outfile: path.join(outdir, 'page.js'),
       bundle: true,
       format: 'iife',
       target: 'chrome120',
@@ -56,26 +93,13 @@ async function bundle(name: string, entry: { file: string } | { source: string }
       legalComments: 'none',
       jsx: 'automatic',
       define: { 'process.env.NODE_ENV': '"production"' },
-      loader: { '.woff2': 'file', '.svg': 'file' },
-      assetNames: 'assets/[name]-[hash]',
       logLevel: 'warning',
     });
-    const files = new Map<string, Buffer>([['/', Buffer.from(DOCUMENT)]]);
-    for (const entryName of await readdir(outdir, { recursive: true, withFileTypes: true })) {
-      if (!entryName.isFile()) continue;
-      const full = path.join(entryName.parentPath, entryName.name);
-      files.set(`/${path.relative(outdir, full).split(path.sep).join('/')}`, await readFile(full));
-    }
-    for (const picture of ['brontal-edge.svg', 'cindral.svg']) {
-      files.set(`/${picture}`, await readFile(path.join(root, 'dist', picture)));
-    }
-    if (!files.has('/page.css')) files.set('/page.css', Buffer.alloc(0));
-    const script = files.get('/page.js');
-    if (!script) throw new Error(`The ${name} build wrote no page.js`);
-    return { name, files, readySelector, minified: script.length, gzipped: gzipSync(script, { level: 9 }).length };
-  } finally {
-    await rm(outdir, { recursive: true, force: true });
-  }
+    const files = await filesOf(outdir);
+    files.set('/', Buffer.from(DOCUMENT));
+    files.set('/page.css', Buffer.alloc(0));
+    return variantOf('plain', files, ['/page.js'], '#plain-ready');
+  });
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -115,10 +139,7 @@ function median(values: readonly number[]): number {
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 async function main(): Promise<void> {
-  const [page, plain] = await Promise.all([
-    bundle('page', { file: path.join(root, 'screens/page.tsx') }, '#wizard-step-choose-device'),
-    bundle('plain', { source: PLAIN_PAGE }, '#plain-ready'),
-  ]);
+  const [page, plain] = await Promise.all([applicationPage(), plainPage()]);
   console.log('bundle size (bytes)    minified    gzipped');
   for (const variant of [page, plain]) {
     console.log(`  ${variant.name.padEnd(20)} ${String(variant.minified).padStart(10)} ${String(variant.gzipped).padStart(10)}`);
