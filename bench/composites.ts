@@ -15,7 +15,7 @@
  */
 
 import '../platform/node/register.js';
-import { request as httpsRequest } from 'node:https';
+import { median, postPresigned } from './measure.js';
 import { BrontalEdgeDeviceService, DEFAULT_DEVICE_REGION, DeviceKind, type Profile } from '../device/index.js';
 import { createDeviceController } from '../platform/node/device-controller.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
@@ -54,12 +54,6 @@ const accessKeyProfile: Profile = {
 };
 // The window's credential service, reduced to what the device client reads.
 globalThis.NUVIXEC = { Credentials: { getProfile: () => accessKeyProfile, getDeviceRegion: () => DEFAULT_DEVICE_REGION } };
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -103,35 +97,8 @@ async function presign(operation: string): Promise<HttpRequest> {
 
 const presigned = await Promise.all([presign('DescribeDevice'), presign('DescribeCluster')]);
 
-function bareOnce(signed: HttpRequest): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpsRequest(
-      {
-        host: first.address,
-        port: first.port,
-        method: 'POST',
-        path: '/',
-        ca: first.caPem,
-        agent: false,
-        headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },
-      },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          if (incoming.statusCode !== 200) reject(new Error(`The device answered a presigned request with ${incoming.statusCode}.`));
-          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(signed.body);
-  });
-}
-
 async function twoBareRequests(): Promise<void> {
-  for (const signed of presigned) await bareOnce(signed);
+  for (const signed of presigned) await postPresigned(first, signed);
 }
 
 function devicesOf(profile: Profile): () => Promise<void> {

@@ -10,7 +10,7 @@
  */
 
 import '../platform/node/register.js';
-import { request as httpsRequest } from 'node:https';
+import { median, postPresigned } from './measure.js';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
 import { signRequest } from '../platform/runtime/signer.js';
@@ -50,38 +50,12 @@ const presigned: HttpRequest = await signRequest(
   device.accessKeys,
   { region: REGION, service: 'brontaldevice' },
 );
-const presignedHeaders = { ...presigned.headers, 'content-length': String(Buffer.byteLength(presigned.body)) };
-
-function bareOnce(): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpsRequest(
-      { host: device.address, port: device.port, method: 'POST', path: '/', ca: device.caPem, agent: false, headers: presignedHeaders },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          if (incoming.statusCode !== 200) reject(new Error(`The device answered the presigned request with ${incoming.statusCode}.`));
-          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-        });
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(presigned.body);
-  });
-}
 
 async function bare(): Promise<number> {
   const started = performance.now();
-  await bareOnce();
+  await postPresigned(device, presigned);
   return performance.now() - started;
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 const client: number[] = [];
 const floor: number[] = [];

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import buildBundles from '../scripts/build-bundles.mjs';
 import { chromium, type Browser } from 'playwright-core';
+import { median } from './measure.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const ORIGIN = 'https://bench.korvane.invalid';
@@ -128,12 +129,6 @@ async function timeToReady(browser: Browser, variant: Variant): Promise<number> 
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 const ratio = (a: number, b: number) => (a / b).toFixed(2);

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import log4js from 'log4js';
 import { chromium } from 'playwright-core';
+import { median } from './measure.js';
 
 // Logs of the runs go to a folder of their own, not to the operator's.
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-startup-'));
@@ -68,12 +69,6 @@ async function startBareEngine(): Promise<number> {
   await context.close();
   return elapsed;
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 // One round of each first, unmeasured, so that both start from warm file caches.
 await startBareEngine();

@@ -1,0 +1,43 @@
+/** What the benchmarks share: the median of a run, and the bare HTTPS floor they compare against. */
+import { request as httpsRequest } from 'node:https';
+import type { HttpRequest } from '../platform/runtime/http.js';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export interface BareTarget {
+  readonly address: string;
+  readonly port: number;
+  readonly caPem: string;
+}
+
+/** One POST of a request signed before the run, over a new connection, its JSON answer parsed. */
+export function postPresigned(target: BareTarget, signed: HttpRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(
+      {
+        host: target.address,
+        port: target.port,
+        method: 'POST',
+        path: '/',
+        ca: target.caPem,
+        agent: false,
+        headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          if (incoming.statusCode !== 200) reject(new Error(`The device answered a presigned request with ${incoming.statusCode}.`));
+          else resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(signed.body);
+  });
+}
