@@ -195,8 +195,9 @@ describe('the Unlocked waiter', () => {
     device.clearRequests();
 
     const waiting = client.waitFor<{ UnlockStatus: { State: string } }>('Unlocked');
-    // The first attempt has answered when the waiter's pause joins the unlock timer.
-    await vi.waitUntil(() => vi.getTimerCount() === 2, { timeout: 5000, interval: 5 });
+    // The first attempt has answered when the device has sent its answer and the waiter's pause joins
+    // the unlock timer (before that, the second timer may be the connection's connect time-out).
+    await vi.waitUntil(() => device.requests[0]?.statusCode !== undefined && vi.getTimerCount() === 2, { timeout: 5000, interval: 5 });
     await vi.advanceTimersByTimeAsync(5000);
 
     await expect(waiting).resolves.toMatchObject({ UnlockStatus: { State: 'UNLOCKED' } });
