@@ -158,6 +158,27 @@ function stylesheetLoader(href) {
   );
 }
 
+/** Where the list of the chunks that page.js imports up front is written, inside dist/. */
+const PAGE_IMPORTS = 'chunks/page-imports.json';
+
+/**
+ * The absolute paths of the chunks that the output `file` imports up front, and those they import in
+ * turn (not those loaded on demand), from a build's metafile: the window can fetch them all at once.
+ */
+function staticImportsOf(metafile, file) {
+  const found = new Set();
+  const visit = (output) => {
+    for (const { path: imported, kind } of metafile.outputs[path.relative(root, output)]?.imports ?? []) {
+      const absolute = path.resolve(root, imported);
+      if (kind !== 'import-statement' || found.has(absolute)) continue;
+      found.add(absolute);
+      visit(absolute);
+    }
+  };
+  visit(file);
+  return [...found];
+}
+
 /**
  * The page: ES modules, its entry page.js and, in chunks/, the screens that load on demand and the
  * code they share. page.css holds the styles of what page.js imports up front; each screen that
@@ -186,8 +207,9 @@ async function buildPage(entry, outDir) {
     ),
   );
   await rm(path.join(outDir, 'chunks'), { recursive: true, force: true });
+  const preloads = [path.join(outDir, PAGE_IMPORTS), `${JSON.stringify(staticImportsOf(scripts.metafile, path.join(outDir, 'page.js')).map((file) => `./${path.relative(outDir, file).split(path.sep).join('/')}`))}\n`];
   await Promise.all(
-    [...scripts.outputFiles.map((file) => [file.path, file.text]), [path.join(outDir, 'page.css'), first.text]].map(async ([file, text]) => {
+    [...scripts.outputFiles.map((file) => [file.path, file.text]), [path.join(outDir, 'page.css'), first.text], preloads].map(async ([file, text]) => {
       const css = stylesheets.get(file)?.trim() ? stylesheets.get(file) : undefined;
       const cssFile = file.replace(/\.js$/, '.css');
       await mkdir(path.dirname(file), { recursive: true });

@@ -85,6 +85,28 @@ describe('the built window scripts', () => {
     expect(read(`${chunk}.js`)).toContain('document.head.insertBefore(link, document.querySelector(\'link[rel="stylesheet"][href$="page.css"]\'))');
   });
 
+  it('lists every chunk that page.js imports up front, directly or through another chunk, and no screen loaded on demand', () => {
+    // The import statements that open each module, followed from page.js.
+    const IMPORT = /^import(?:\{[^}]*\}from)?"([^"]+)";/;
+    const reached = new Set<string>();
+    const leading = (file: string): void => {
+      let rest = read(file);
+      for (let statement = IMPORT.exec(rest); statement; statement = IMPORT.exec(rest)) {
+        rest = rest.slice(statement[0].length);
+        const target = path.posix.join(path.posix.dirname(file), statement[1] ?? '');
+        if (!reached.has(target)) {
+          reached.add(target);
+          leading(target);
+        }
+      }
+    };
+    leading('page.js');
+    const listed = (JSON.parse(read('chunks/page-imports.json')) as string[]).map((href) => path.posix.normalize(href));
+    expect(reached.size).toBeGreaterThan(0);
+    expect(new Set(listed)).toEqual(reached);
+    for (const screen of ['devices-view', 'template-selector', 'setup-device-step', 'nfs-network-interface-form']) expect(listed).not.toContain(`${screenChunk(screen)}.js`);
+  });
+
   it("keeps the first screen's styles in page.css", () => {
     const css = read('page.css');
     for (const className of ['pf-v6-c-wizard', 'pf-v6-c-nav', 'pf-v6-c-page', 'pf-v6-c-button', 'setup-device-step']) expect(css).toMatch(ruleOf(className));

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAssetFolder, type AssetFolder } from './assets.js';
+import { createAssetFolder, withModulePreloads, type AssetFolder } from './assets.js';
 
 let served: string;
 
@@ -81,4 +81,47 @@ it('serves a kept file as it was read at the start, and a file of a subfolder no
     ['chunks/view-AB12.css', 'first'],
   ]);
   expect((await folder.serve('/chunks/view-AB12.js')).contentType).toBe('text/javascript; charset=utf-8');
+});
+
+describe('withModulePreloads', () => {
+  const page = '<head><link rel="stylesheet" href="./page.css"><script type="module" src="./page.js"></script></head>';
+  it.each([
+    ['one link per script, before the module script', ['./chunks/a-X1.js', './chunks/b.mjs'], '<link rel="modulepreload" href="./chunks/a-X1.js"><link rel="modulepreload" href="./chunks/b.mjs">'],
+    ['no link for what is not a plain path of a script of the folder', ['./chunks/../../x.js', '/abs.js', 'https://x.invalid/a.js', './a".js', './a.css', 7, './ok.js'], '<link rel="modulepreload" href="./ok.js">'],
+    ['nothing for an empty list', [], ''],
+  ])('adds %s', (_case, hrefs, links) => {
+    expect(withModulePreloads(page, hrefs)).toBe(page.replace('<script', `${links}<script`));
+  });
+
+  it('leaves a document without a module script as it is', () => {
+    expect(withModulePreloads('<script src="./a.js"></script>', ['./a.js'])).toBe('<script src="./a.js"></script>');
+  });
+});
+
+describe('asset folder with a list of module preloads', () => {
+  const document = '<script type="module" src="./page.js"></script>';
+  const folderWith = (list: string | undefined) => {
+    const root = mkdtempSync(path.join(tmpdir(), 'assets-preloads-'));
+    mkdirSync(path.join(root, 'chunks'));
+    writeFileSync(path.join(root, 'index.html'), document);
+    if (list !== undefined) writeFileSync(path.join(root, 'chunks', 'imports.json'), list);
+    return createAssetFolder(root, { keepTopLevelFiles: true, keptSubfolders: ['chunks'], modulePreloads: '/chunks/imports.json' });
+  };
+
+  it.each([
+    ['a list', '["./chunks/a.js"]', `<link rel="modulepreload" href="./chunks/a.js">${document}`],
+    ['no list', undefined, document],
+    ['a malformed list', '["./chunks/a.js"', document],
+    ['a list that is not an array', '{"a":"./chunks/a.js"}', document],
+  ])('serves the document with %s', async (_case, list, body) => {
+    const folder = folderWith(list);
+    for (const urlPath of ['/', '/index.html']) {
+      const file = await folder.serve(urlPath);
+      expect([file.status, file.contentType, file.body.toString()]).toEqual([200, 'text/html; charset=utf-8', body]);
+    }
+  });
+
+  it('serves every other file as it is', async () => {
+    expect((await folderWith('["./chunks/a.js"]').serve('/chunks/imports.json')).body.toString()).toBe('["./chunks/a.js"]');
+  });
 });

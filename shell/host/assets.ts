@@ -56,6 +56,37 @@ export interface AssetFolderOptions {
   readonly keepTopLevelFiles?: boolean;
   /** Subfolders (names of folders directly inside it) whose files are kept in memory as well. */
   readonly keptSubfolders?: readonly string[];
+  /**
+   * A file of the folder (a URL path) holding a JSON list of the modules that the index document's
+   * script imports up front; the document is served with a module preload link for each, so that the
+   * window fetches them along with the script instead of after it. A missing or malformed list adds none.
+   */
+  readonly modulePreloads?: string;
+}
+
+// Only plain relative paths of scripts inside the folder, which need no escaping in an attribute.
+const PRELOADABLE = /^\.\/(?:[\w-]+\/)*[\w.-]+\.m?js$/;
+
+/** `html` with a module preload link for each of `hrefs` (those that are plain paths of scripts of the folder), before its first module script. */
+export function withModulePreloads(html: string, hrefs: readonly unknown[]): string {
+  const links = hrefs
+    .filter((href): href is string => typeof href === 'string' && PRELOADABLE.test(href) && !href.split('/').includes('..'))
+    .map((href) => `<link rel="modulepreload" href="${href}">`);
+  const at = html.search(/<script\b[^>]*\btype="module"/);
+  if (links.length === 0 || at < 0) return html;
+  return `${html.slice(0, at)}${links.join('')}${html.slice(at)}`;
+}
+
+async function withPreloadsOf(folder: AssetFolder, document: ServedFile, listPath: string): Promise<ServedFile> {
+  const list = await folder.serve(listPath);
+  let hrefs: unknown;
+  try {
+    hrefs = JSON.parse(list.body.toString('utf8'));
+  } catch {
+    return document;
+  }
+  if (list.status !== 200 || !Array.isArray(hrefs)) return document;
+  return { ...document, body: Buffer.from(withModulePreloads(document.body.toString('utf8'), hrefs)) };
 }
 
 /** The file at `relative` (a path that starts with "/") inside `base`, if it is a regular file there. */
@@ -92,7 +123,7 @@ export function createAssetFolder(root: string, options: AssetFolderOptions = {}
   const subfolders = (options.keptSubfolders ?? []).filter((name) => /^[^/\\.][^/\\]*$/.test(name));
   const keptFolders = [...(options.keepTopLevelFiles ? [''] : []), ...subfolders];
   const kept = keptFolders.length > 0 ? rootReal.then((base) => readKeptFiles(base, keptFolders)).catch(() => new Map<string, ServedFile>()) : undefined;
-  return {
+  const folder: AssetFolder = {
     async serve(urlPath) {
       let relative: string;
       try {
@@ -110,6 +141,16 @@ export function createAssetFolder(root: string, options: AssetFolderOptions = {}
       }
       const inMemory = (await kept)?.get(path.join(base, relative));
       return inMemory ?? readContained(base, relative);
+    },
+  };
+  const { modulePreloads } = options;
+  if (modulePreloads === undefined) return folder;
+  const indexPath = `/${indexFile}`;
+  return {
+    async serve(urlPath) {
+      const file = await folder.serve(urlPath);
+      const isIndex = urlPath === '/' || urlPath === indexPath;
+      return isIndex && file.status === 200 ? withPreloadsOf(folder, file, modulePreloads) : file;
     },
   };
 }

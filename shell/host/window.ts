@@ -94,7 +94,11 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const { mainLogger, rendererLogger, opener } = options;
   // The page's files and its script's chunks are read while Chromium starts, so the first requests
   // are answered from memory.
-  const assets = createAssetFolder(options.assetsDir, { keepTopLevelFiles: true, keptSubfolders: ['chunks'] });
+  const assets = createAssetFolder(options.assetsDir, {
+    keepTopLevelFiles: true,
+    keptSubfolders: ['chunks'],
+    modulePreloads: '/chunks/page-imports.json',
+  });
   const icon = createAssetFolder(path.dirname(options.iconFile));
   const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
   // Awaited once Chromium runs; a failure then closes the window, and none goes unhandled before.
