@@ -119,8 +119,11 @@ export class App extends Component<AppProps, AppState> {
         </PageSidebarBody>
       </PageSidebar>
     );
+    // The navigation stays open: the masthead has no toggle for it. Without the kit's managed sidebar,
+    // the layout does not measure the window when it mounts, which would force a layout of the
+    // whole first screen while the page's script runs.
     return (
-      <Page masthead={masthead} sidebar={sidebar} isManagedSidebar>
+      <Page masthead={masthead} sidebar={sidebar}>
         <PageSection>
           <Title headingLevel="h2" id="view-title">
             {message(this.state.view === 'setup' ? 'SetupWizard.title' : `App.nav.${this.state.view}`)}

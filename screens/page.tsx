@@ -2,7 +2,6 @@
 // The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
@@ -45,7 +44,8 @@ const root = document.getElementById('app');
 const service = pageSession.deviceService;
 if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
 const reactRoot = createRoot(root);
-// The first screen is committed while the page's script runs, not in a task scheduled after it.
-flushSync(() => reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />));
+// Rendered in React's own task, so that the kit's effects that measure the screen run once it has
+// been drawn, not before its first frame.
+reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />);
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
 requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
