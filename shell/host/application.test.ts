@@ -2,7 +2,7 @@
 // from source, the page served from its own origin, every channel answered by the host's handlers.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -327,6 +327,32 @@ describe('application window', () => {
     expect(docs?.url()).toBe('https://docs.korvane.invalid/versionNotes/index.html');
     expect(await inPage(`window.orbel.invoke('showDocsWindow', { path: '../index.html' }).then(() => 'shown', (e) => e.name)`)).toBe('DocsPageError');
     await docs?.close();
+  });
+
+  it('lets neither window open a WebSocket, not even to loopback', async () => {
+    // The window resolves no address, IP literals included, and its documents may connect nowhere
+    // else: no socket reaches the server at all.
+    let connections = 0;
+    const server = createNetServer((socket) => {
+      connections += 1;
+      socket.destroy();
+    });
+    const host = nextLoopbackAddress();
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
+    const attempt = `new Promise((resolve) => {
+      const socket = new WebSocket('wss://${host}:${(server.address() as AddressInfo).port}/socket');
+      socket.onopen = () => resolve('open');
+      socket.onerror = () => resolve('failed');
+    })`;
+    try {
+      await inPage(`window.orbel.invoke('showDocsWindow', { path: 'versionNotes/index.html' })`);
+      const docs = app.window.context.pages().find((candidate) => candidate !== page);
+      expect([await inPage(attempt), await docs?.evaluate(attempt)]).toEqual(['failed', 'failed']);
+      expect(connections).toBe(0);
+      await docs?.close();
+    } finally {
+      server.close();
+    }
   });
 
   it('writes uncaught page errors and console errors to renderer.log', async () => {

@@ -155,12 +155,16 @@ export function createAssetFolder(root: string, options: AssetFolderOptions = {}
   };
 }
 
-/** Answers an intercepted request with a served file, never cached and never sniffed. */
-export async function fulfillWithFile(route: Route, file: ServedFile): Promise<void> {
+/**
+ * Answers an intercepted request with a served file, never cached and never sniffed, under
+ * `contentSecurityPolicy`: the window's own policy for what its documents may reach, which holds
+ * from the document's first byte and adds to any policy that the document itself declares.
+ */
+export async function fulfillWithFile(route: Route, file: ServedFile, contentSecurityPolicy: string): Promise<void> {
   await route.fulfill({
     status: file.status,
     contentType: file.contentType,
     body: file.body,
-    headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' },
+    headers: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'content-security-policy': contentSecurityPolicy },
   });
 }

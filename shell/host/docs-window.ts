@@ -7,7 +7,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
-import { DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
+import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
 import type { HostLogger } from './window.js';
 
 export interface DocsWindowOptions {
@@ -62,7 +62,7 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     const url = request.url();
     if (originOf(url) === DOCS_ORIGIN) {
       const file = await folder.serve(new URL(url).pathname);
-      await fulfillWithFile(route, file);
+      await fulfillWithFile(route, file, DOCS_CONNECT_POLICY);
       return;
     }
     if (!request.isNavigationRequest() || request.frame().parentFrame() !== null) {

@@ -9,6 +9,14 @@ export const APP_ORIGIN = 'https://korvane.invalid';
 /** The origin of the documentation window, apart from the application's so it gets no binding. */
 export const DOCS_ORIGIN = 'https://docs.korvane.invalid';
 
+/**
+ * What the documents of each window may connect to (fetch, WebSocket, EventSource): the page only
+ * to its own origin, whose name never resolves, so every connection it makes is to the host; the
+ * documentation, which has no script of its own, to nothing.
+ */
+export const APP_CONNECT_POLICY = "connect-src 'self'";
+export const DOCS_CONNECT_POLICY = "connect-src 'none'";
+
 export function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin;

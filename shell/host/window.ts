@@ -11,7 +11,7 @@ import { HOST_BINDING_NAME } from '../host-binding.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
-import { APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
+import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 
 export interface HostLogger {
@@ -161,7 +161,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       if (fromAppPage && originOf(url) === APP_ORIGIN) {
         const pathname = new URL(url).pathname;
         const file = await (pathname === FAVICON_PATH ? icon.serve(iconPath) : assets.serve(pathname));
-        await fulfillWithFile(route, file);
+        await fulfillWithFile(route, file, APP_CONNECT_POLICY);
         return;
       }
       if (!request.isNavigationRequest() || inSubframe) {
@@ -181,13 +181,13 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
     };
     const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
-    await Promise.all([
-      context.route('**/*', handleRoute),
-      context.routeWebSocket(/.*/, (socket) => socket.close()),
-      page.exposeBinding(HOST_BINDING_NAME, binding),
-    ]);
-    // One after the other: the bridge scripts run in the order they are added.
-    for (const source of await bridgeScripts) await page.addInitScript(guardBridgeScript(source, APP_ORIGIN));
+    // The bridge scripts run in their order, as one init script, after the binding's own (which makes
+    // the function that the framework's bridge takes).
+    const bindingAndBridges = page
+      .exposeBinding(HOST_BINDING_NAME, binding)
+      .then(() => bridgeScripts)
+      .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
+    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
@@ -210,7 +210,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     page.once('close', () => void context.close().catch(() => undefined));
 
     started = true;
-    await page.goto(home);
+    // The window is open once it has committed to the page; the page loads on its own from there.
+    await page.goto(home, { waitUntil: 'commit' });
     return {
       context,
       page,
