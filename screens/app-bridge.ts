@@ -20,3 +20,6 @@ installCredentialService();
 Object.defineProperty(globalThis, 'deviceController', { value: createDeviceControllerProxy(contract), writable: false, configurable: false, enumerable: true });
 Object.defineProperty(globalThis, 'brontalEdgeDeviceService', { value: new BrontalEdgeDeviceService(), writable: false, configurable: false, enumerable: true });
 installFormatterHolders();
+// The formatters are made once the document has been parsed: the page's files have then been asked
+// for, and the window would otherwise wait for them with nothing to do.
+document.addEventListener('readystatechange', () => void [globalThis.intlFormatterHolder, globalThis.secondaryIntlFormatterHolder], { once: true });

@@ -142,14 +142,18 @@ it('gives every formatter of both holders caches that no other formatter shares'
 });
 
 describe('installFormatterHolders', () => {
-  it('leaves one holder of each kind on the target, fixed in place', () => {
+  it('leaves one holder of each kind on the target, made when first read and fixed in place', () => {
     const target: Record<string, unknown> = {};
-    const installed = installFormatterHolders(target);
+    installFormatterHolders(target);
+    expect(made).toEqual([]);
     expect(target.intlFormatterHolder).toBeInstanceOf(IntlFormatterHolder);
+    expect(made).toHaveLength(1);
     expect(target.secondaryIntlFormatterHolder).toBeInstanceOf(SecondaryIntlFormatterHolder);
-    expect(target.intlFormatterHolder).toBe(installed.intlFormatterHolder);
+    expect(target.intlFormatterHolder).toBe(target.intlFormatterHolder);
+    expect(made).toHaveLength(2);
     expect(() => {
       target.intlFormatterHolder = undefined;
     }).toThrow(TypeError);
+    expect(target.intlFormatterHolder).toBeInstanceOf(IntlFormatterHolder);
   });
 });

@@ -71,16 +71,18 @@ declare global {
 }
 
 /**
- * Makes the two holders and fixes them on `target` (the window, from the bridge script), so that the
- * page finds them and no later script replaces them.
+ * Fixes the two holders on `target` (the window, from the bridge script), so that the page finds
+ * them and no later script replaces them. Each holder is made when it is first read: making a
+ * formatter loads the platform's locale data, which the window need not wait for before it has
+ * parsed the page and asked for its files.
  */
-export function installFormatterHolders(target: FormatterHolderGlobals = globalThis): Required<FormatterHolderGlobals> {
-  const holders = {
-    intlFormatterHolder: new IntlFormatterHolder(),
-    secondaryIntlFormatterHolder: new SecondaryIntlFormatterHolder(),
+export function installFormatterHolders(target: FormatterHolderGlobals = globalThis): void {
+  const makers: { readonly [name in keyof FormatterHolderGlobals]-?: () => NonNullable<FormatterHolderGlobals[name]> } = {
+    intlFormatterHolder: () => new IntlFormatterHolder(),
+    secondaryIntlFormatterHolder: () => new SecondaryIntlFormatterHolder(),
   };
-  for (const [name, holder] of Object.entries(holders)) {
-    Object.defineProperty(target, name, { value: holder, enumerable: true, writable: false, configurable: false });
+  for (const [name, make] of Object.entries(makers)) {
+    let holder: LocaleBoundFormatterHolder | undefined;
+    Object.defineProperty(target, name, { get: () => (holder ??= make()), enumerable: true, configurable: false });
   }
-  return holders;
 }
