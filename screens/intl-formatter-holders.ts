@@ -77,7 +77,7 @@ declare global {
  * parsed the page and asked for its files.
  */
 export function installFormatterHolders(target: FormatterHolderGlobals = globalThis): void {
-  const makers: { readonly [name in keyof FormatterHolderGlobals]-?: () => NonNullable<FormatterHolderGlobals[name]> } = {
+  const makers: Readonly<Record<keyof FormatterHolderGlobals, () => LocaleBoundFormatterHolder>> = {
     intlFormatterHolder: () => new IntlFormatterHolder(),
     secondaryIntlFormatterHolder: () => new SecondaryIntlFormatterHolder(),
   };
