@@ -80,7 +80,7 @@ async function makeAppFolder(): Promise<string> {
   await Promise.all(
     [
       ['shell/bridge/framework-bridge.ts', 'framework-bridge.js'],
-      ['screens/app-bridge.ts', 'app-bridge.js'],
+      ['screens/entries/app-bridge.ts', 'app-bridge.js'],
     ].map(([entry, output]) =>
       build({ entryPoints: [path.join(repo, entry ?? '')], outfile: path.join(assets, output ?? ''), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'silent' }),
     ),

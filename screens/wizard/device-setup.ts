@@ -2,9 +2,9 @@
  * What the operator enters in the set-up step, the checks on it, and the access-key profile that
  * the wizard saves once the device can be reached.
  */
-import type { Profile } from '../device/host-services.js';
-import { DeviceKind } from '../device/kinds.js';
-import { isIpv4Address } from '../device/ipv4.js';
+import type { Profile } from '../../device/host-services.js';
+import { DeviceKind } from '../../device/kinds.js';
+import { isIpv4Address } from '../../device/ipv4.js';
 import { splitAddressList } from './address-list.js';
 
 export type AccessMethod = 'manifest' | 'keys';

@@ -14,19 +14,19 @@ import {
   PageSidebarBody,
   Spinner,
   Title,
-} from './ui-kit.js';
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import type { DeviceKind } from '../device/kinds.js';
-import type { WindowCredentialService } from '../platform/window/credentials.js';
-import { message } from './page-intl.js';
+} from '../kit/ui-kit.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import type { DeviceKind } from '../../device/kinds.js';
+import type { WindowCredentialService } from '../../platform/window/credentials.js';
+import { message } from '../intl/page-intl.js';
 import { updateAppValue } from './page-session.js';
-import { SetupWizard } from './setup-wizard.js';
+import { SetupWizard } from '../wizard/setup-wizard.js';
 
 // The screens other than the first are loaded when the operator first opens them, so the page's
 // start carries only the wizard and the layout.
-const DevicesView = lazy(async () => ({ default: (await import('./devices-view.js')).DevicesView }));
-const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('./nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
-const TemplateSelector = lazy(async () => ({ default: (await import('./template-selector.js')).TemplateSelector }));
+const DevicesView = lazy(async () => ({ default: (await import('../devices/devices-view.js')).DevicesView }));
+const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('../network-interface/nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
+const TemplateSelector = lazy(async () => ({ default: (await import('../templates/template-selector.js')).TemplateSelector }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
 

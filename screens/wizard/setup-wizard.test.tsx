@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DeviceKind } from '../device/kinds.js';
-import { cleanup, flush, render, settle, typeInto } from './render-for-test.js';
+import { DeviceKind } from '../../device/kinds.js';
+import { cleanup, flush, render, settle, typeInto } from '../../test/render.js';
 import { loadSetupDeviceStep, LOCK_STATE_POLL_MS, SetupWizard, type SetupService } from './setup-wizard.js';
 
 // The set-up step loads on demand; here it is loaded before the wizard first shows it.

@@ -2,7 +2,7 @@
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceLockStatus, STATUS_ICONS, type StatusIconName } from './device-lock-status.js';
-import { cleanup, render } from './render-for-test.js';
+import { cleanup, render } from '../../test/render.js';
 
 afterEach(cleanup);
 

@@ -5,13 +5,13 @@
  * host's HTTPS service. It also offers a ready device service facade as `brontalEdgeDeviceService`
  * and the two message formatter holders.
  */
-import { BrontalEdgeDeviceService } from '../device/facade.js';
-import { registerDefaultHttpHandler } from '../platform/runtime/http.js';
-import { installCredentialService } from '../platform/window/credentials.js';
-import { createDeviceControllerProxy } from '../platform/window/device-controller-proxy.js';
-import { createHostForwardingHttpHandler } from '../platform/window/http-handler.js';
-import { frameworkContract } from '../shell/bridge/orbel-global.js';
-import { installFormatterHolders } from './intl-formatter-holders.js';
+import { BrontalEdgeDeviceService } from '../../device/facade.js';
+import { registerDefaultHttpHandler } from '../../platform/runtime/http.js';
+import { installCredentialService } from '../../platform/window/credentials.js';
+import { createDeviceControllerProxy } from '../../platform/window/device-controller-proxy.js';
+import { createHostForwardingHttpHandler } from '../../platform/window/http-handler.js';
+import { frameworkContract } from '../../shell/bridge/orbel-global.js';
+import { installFormatterHolders } from '../intl/intl-formatter-holders.js';
 
 const contract = frameworkContract();
 registerDefaultHttpHandler(createHostForwardingHttpHandler(contract));

@@ -4,13 +4,13 @@
  * file share runs, the form tells the operator that the share will move to the chosen interface.
  */
 import { Component } from 'react';
-import { Alert, Button, Radio, Spinner } from './ui-kit.js';
-import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from './ui-kit-forms.js';
-import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../device/api/types.js';
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import { DeviceErrorAlert } from './device-error.js';
-import { isIpv4Address, isSubnetMask } from '../device/ipv4.js';
-import { message } from './page-intl.js';
+import { Alert, Button, Radio, Spinner } from '../kit/ui-kit.js';
+import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
+import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import { DeviceErrorAlert } from '../kit/device-error.js';
+import { isIpv4Address, isSubnetMask } from '../../device/ipv4.js';
+import { message } from '../intl/page-intl.js';
 
 export type AddressAssignmentMethod = 'DHCP' | 'STATIC';
 

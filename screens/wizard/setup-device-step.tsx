@@ -3,11 +3,11 @@
  * steps, and the fields with which the page reaches the device.
  */
 import { Component, type ChangeEvent, type ReactElement } from 'react';
-import { Button, Radio } from './ui-kit.js';
-import { Form, FormGroup, FormHelperText, HelperText, HelperTextItem, List, ListComponent, Modal, ModalBody, ModalFooter, ModalHeader, TextArea, TextInput } from './ui-kit-forms.js';
-import { DeviceKind } from '../device/kinds.js';
+import { Button, Radio } from '../kit/ui-kit.js';
+import { Form, FormGroup, FormHelperText, HelperText, HelperTextItem, List, ListComponent, Modal, ModalBody, ModalFooter, ModalHeader, TextArea, TextInput } from '../kit/ui-kit-forms.js';
+import { DeviceKind } from '../../device/kinds.js';
 import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup } from './device-setup.js';
-import { message } from './page-intl.js';
+import { message } from '../intl/page-intl.js';
 
 export const BRONTAL_EDGE_PICTURE = './brontal-edge.svg';
 export const CINDRAL_PICTURE = './cindral.svg';

@@ -1,8 +1,8 @@
 /** The table of templates from which the operator picks one; the screen keeps the first selected. */
 import { Component } from 'react';
-import { Content } from './ui-kit.js';
-import { Table, Tbody, Td, Th, Thead, Tr } from './ui-kit-tables.js';
-import { message } from './page-intl.js';
+import { Content } from '../kit/ui-kit.js';
+import { Table, Tbody, Td, Th, Thead, Tr } from '../kit/ui-kit-tables.js';
+import { message } from '../intl/page-intl.js';
 import { TEMPLATES, type Template } from './templates.js';
 
 /** The table's notice of a change of selection: every item now selected, first selected first. */

@@ -2,8 +2,8 @@
  * The page's shared state: the device service client that the page module loads for the screens,
  * and the device that the operator works with.
  */
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import type { DeviceKind } from '../device/kinds.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import type { DeviceKind } from '../../device/kinds.js';
 
 /** The device that the operator chose in the set-up wizard. */
 export interface AppValue {

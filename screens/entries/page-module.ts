@@ -3,11 +3,11 @@
  * transports) and the device kinds into the page. Where the framework's bridge ran, the page's copy
  * of the request runtime forwards its HTTPS requests to the host, as the bridge script's copy does.
  */
-import { BrontalEdgeDeviceService } from '../device/facade.js';
-import { DeviceKind } from '../device/kinds.js';
-import { registerDefaultHttpHandler } from '../platform/runtime/http.js';
-import { createHostForwardingHttpHandler } from '../platform/window/http-handler.js';
-import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
+import { BrontalEdgeDeviceService } from '../../device/facade.js';
+import { DeviceKind } from '../../device/kinds.js';
+import { registerDefaultHttpHandler } from '../../platform/runtime/http.js';
+import { createHostForwardingHttpHandler } from '../../platform/window/http-handler.js';
+import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { pageSession, type AppValue } from './page-session.js';
 
 if (FRAMEWORK_GLOBAL_NAME in globalThis) registerDefaultHttpHandler(createHostForwardingHttpHandler(frameworkContract()));

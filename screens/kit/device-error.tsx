@@ -1,6 +1,6 @@
 /** A failed device call, shown so that the operator can act on it or report it. */
 import { Alert } from './ui-kit.js';
-import { message } from './page-intl.js';
+import { message } from '../intl/page-intl.js';
 
 export interface DeviceErrorSummary {
   readonly name: string;

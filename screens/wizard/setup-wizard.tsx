@@ -3,15 +3,15 @@
  * it and watch its lock state, and save an access-key profile for it.
  */
 import { Component, lazy, Suspense } from 'react';
-import { Alert, Button, Content, Radio, Spinner, Wizard, WizardStep } from './ui-kit.js';
-import type { Profile } from '../device/host-services.js';
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import { DeviceKind } from '../device/kinds.js';
-import { DeviceErrorAlert } from './device-error.js';
-import { DeviceLockStatus } from './device-lock-status.js';
+import { Alert, Button, Content, Radio, Spinner, Wizard, WizardStep } from '../kit/ui-kit.js';
+import type { Profile } from '../../device/host-services.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import { DeviceKind } from '../../device/kinds.js';
+import { DeviceErrorAlert } from '../kit/device-error.js';
+import { DeviceLockStatus } from '../kit/device-lock-status.js';
 import { accessKeyProfile, defaultAccessMethod, EMPTY_SETUP, setupProblems, type DeviceSetup } from './device-setup.js';
 import { splitAddressList } from './address-list.js';
-import { message } from './page-intl.js';
+import { message } from '../intl/page-intl.js';
 
 /** Loads the wizard's set-up step, which the first screen does not show. */
 export const loadSetupDeviceStep = () => import('./setup-device-step.js');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, settle } from './render-for-test.js';
+import { cleanup, render, settle } from '../../test/render.js';
 
 afterEach(cleanup);
 import { TemplateSelector } from './template-selector.js';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceKind } from '../device/kinds.js';
+import { DeviceKind } from '../../device/kinds.js';
 import { EMPTY_SETUP, type DeviceSetup } from './device-setup.js';
-import { pageFormatterHolders } from './page-intl.js';
-import { cleanup, flush, render, settle } from './render-for-test.js';
+import { pageFormatterHolders } from '../intl/page-intl.js';
+import { cleanup, flush, render, settle } from '../../test/render.js';
 
 afterEach(cleanup);
 import { BRONTAL_EDGE_PICTURE, CINDRAL_PICTURE, SetupDeviceStep } from './setup-device-step.js';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../device/api/types.js';
+import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
 import {
   CREATE_VNI,
   NfsNetworkInterfaceForm,
@@ -9,7 +9,7 @@ import {
   type NetworkInterfaceService,
   type NfsNetworkInterfaceFormState,
 } from './nfs-network-interface-form.js';
-import { chooseOption, cleanup, flush, render, settle, typeInto } from './render-for-test.js';
+import { chooseOption, cleanup, flush, render, settle, typeInto } from '../../test/render.js';
 
 afterEach(cleanup);
 

@@ -1,13 +1,13 @@
 /** The devices behind the current profile, each with its lock state. */
 import { Component } from 'react';
-import { Button, EmptyState, EmptyStateBody, Spinner } from './ui-kit.js';
-import { Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from './ui-kit-tables.js';
-import type { ClusterDevice, DeviceDescription } from '../device/api/types.js';
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import type { CredentialService } from '../device/host-services.js';
-import { DeviceErrorAlert } from './device-error.js';
-import { DeviceLockStatus } from './device-lock-status.js';
-import { message } from './page-intl.js';
+import { Button, EmptyState, EmptyStateBody, Spinner } from '../kit/ui-kit.js';
+import { Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from '../kit/ui-kit-tables.js';
+import type { ClusterDevice, DeviceDescription } from '../../device/api/types.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import type { CredentialService } from '../../device/host-services.js';
+import { DeviceErrorAlert } from '../kit/device-error.js';
+import { DeviceLockStatus } from '../kit/device-lock-status.js';
+import { message } from '../intl/page-intl.js';
 
 export type DevicesService = Pick<BrontalEdgeDeviceService, 'getDevices'>;
 

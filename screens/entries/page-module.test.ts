@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform/runtime/http.js';
+import type { HttpRequest } from '../../platform/runtime/http.js';
 
 beforeEach(() => vi.resetModules());
 afterEach(() => {
@@ -10,11 +10,11 @@ afterEach(() => {
 async function loadPage() {
   const { getAppValue } = await import('./page-module.js');
   const session = await import('./page-session.js');
-  const { BrontalEdgeDeviceService } = await import('../device/facade.js');
-  const { TLSBrontalEdgeDeviceService } = await import('../device/tls-service.js');
-  const { GavmorBrontalEdgeDeviceService } = await import('../device/gavmor-service.js');
-  const { DeviceKind } = await import('../device/kinds.js');
-  const http = await import('../platform/runtime/http.js');
+  const { BrontalEdgeDeviceService } = await import('../../device/facade.js');
+  const { TLSBrontalEdgeDeviceService } = await import('../../device/tls-service.js');
+  const { GavmorBrontalEdgeDeviceService } = await import('../../device/gavmor-service.js');
+  const { DeviceKind } = await import('../../device/kinds.js');
+  const http = await import('../../platform/runtime/http.js');
   return { getAppValue, ...session, BrontalEdgeDeviceService, TLSBrontalEdgeDeviceService, GavmorBrontalEdgeDeviceService, DeviceKind, http };
 }
 

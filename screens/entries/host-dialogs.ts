@@ -1,6 +1,6 @@
 /** The host's file dialogs, as the screens ask for them. */
-import type { WindowHostContract } from '../shell/contract.js';
-import { dialogMessage } from './page-intl.js';
+import type { WindowHostContract } from '../../shell/contract.js';
+import { dialogMessage } from '../intl/page-intl.js';
 
 export const SHOW_OPEN_DIALOG = 'showOpenDialog';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BrontalEdgeDeviceService } from '../device/facade.js';
-import type { Profile } from '../device/host-services.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import type { Profile } from '../../device/host-services.js';
 import { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
 import { App, NAV_LIST_CLASS } from './app.js';
-import { cleanup, flush, render, settle } from './render-for-test.js';
+import { cleanup, flush, render, settle } from '../../test/render.js';
 
 afterEach(cleanup);
 

@@ -4,10 +4,10 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWizardSession, wizardSteps, type WizardSession } from '../scripts/wizard-session.js';
-import { nextLoopbackAddress } from '../test/loopback.js';
+import { startWizardSession, wizardSteps, type WizardSession } from '../../scripts/wizard-session.js';
+import { nextLoopbackAddress } from '../../test/loopback.js';
 
-const results = path.resolve(import.meta.dirname, '..', 'test-results');
+const results = path.resolve(import.meta.dirname, '..', '..', 'test-results');
 
 /** Keeps every text the lock-state indicator shows, in order, from now on. */
 async function recordLockStates(page: Page): Promise<void> {

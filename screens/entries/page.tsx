@@ -3,14 +3,14 @@
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
-import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
-import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
+import { installCredentialService, type WindowCredentialService } from '../../platform/window/credentials.js';
+import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
 import './page-module.js';
-import { pageFormatterHolders } from './page-intl.js';
+import { pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
-import { loadSetupDeviceStep } from './setup-wizard.js';
+import { loadSetupDeviceStep } from '../wizard/setup-wizard.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
