@@ -34,6 +34,8 @@ const rootKeys = (device: AnsweringDevice): AccessKeyPair => {
   return keys;
 };
 
+const manifestKeys = (device: AnsweringDevice): AccessKeyPair => device.control.state.manifestCredential;
+
 interface Call {
   /** An operation of the device's API, sent as "<prefix>.<operation>". */
   readonly operation?: string;
@@ -54,7 +56,10 @@ async function arrive(device: AnsweringDevice, call: Call = {}): Promise<Arrived
   const unsigned: HttpRequest = {
     method: 'POST',
     url: `https://${device.control.state.address}:9092/`,
-    headers: { 'content-type': call.contentType ?? JSON_CONTENT_TYPE, [TARGET_HEADER]: call.target ?? `${PREFIX}.${call.operation ?? 'DescribeDevice'}` },
+    headers: {
+      'content-type': call.contentType ?? JSON_CONTENT_TYPE,
+      [TARGET_HEADER]: call.target ?? `${PREFIX}.${call.operation ?? 'DescribeDevice'}`,
+    },
     body,
   };
   const keys = call.keys ?? rootKeys(device);
@@ -95,7 +100,7 @@ describe('device answers', () => {
   });
 
   it.each<[string, (device: AnsweringDevice) => Call, (device: AnsweringDevice) => AccessKeyPair]>([
-    ['signed with the manifest credential', (device) => ({ keys: device.control.state.manifestCredential }), (device) => device.control.state.manifestCredential],
+    ['signed with the manifest credential', (device) => ({ keys: manifestKeys(device) }), manifestKeys],
     ['with an empty body', () => ({ body: '' }), rootKeys],
     ['with a content type with parameters', () => ({ contentType: `${JSON_CONTENT_TYPE}; charset=utf-8` }), rootKeys],
   ])('accepts a request %s', async (_case, call, signer) => {
