@@ -19,7 +19,7 @@ interface DeviceSetup {
 }
 
 function makeDevice(setup: DeviceSetup = {}): AnsweringDevice {
-  const state = createInitialState({ address: nextLoopbackAddress(), accessKeys: randomAccessKeys(), caPem: 'test CA', unlocked: true });
+  const state = createInitialState({ address: nextLoopbackAddress(), accessKeys: randomAccessKeys(), caPem: 'test CA' });
   state.unlockState = setup.unlockState ?? 'UNLOCKED';
   return {
     control: { state, seenNonces: createSeenNonceStore(), beginUnlock: () => undefined, closed: false },
