@@ -4,7 +4,7 @@ import { BrontalDevice } from '../device/api/brontal-device.js';
 import '../platform/node/register.js';
 import { ServiceError } from '../platform/runtime/errors.js';
 import { signRequest } from '../platform/runtime/signer.js';
-import { JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
+import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
 import { nextLoopbackAddress } from '../test/loopback.js';
 import { startSimulatedDevice, type SimulatedDevice } from './device.js';
 
@@ -105,62 +105,23 @@ describe('simulated device protocol', () => {
     ]);
   });
 
-  const wrongSecret = () => ({ accessKeyId: device.accessKeys.accessKeyId, secretAccessKey: 'not-the-secret' });
-  const unknownKey = () => ({ accessKeyId: 'AKUNKNOWN', secretAccessKey: device.accessKeys.secretAccessKey });
-
-  it.each<[string, () => RawCall, number, string]>([
-    ['an unsigned request', () => ({ keys: false }), 403, 'AccessDeniedException'],
-    ['a request signed with a wrong secret', () => ({ keys: wrongSecret() }), 403, 'InvalidSignatureException'],
-    ['a request signed with an unknown key id', () => ({ keys: unknownKey() }), 403, 'InvalidSignatureException'],
-    ['a body changed after signing', () => ({ body: '{}', sentBody: '{"Tampered":1}' }), 403, 'InvalidSignatureException'],
-    ['a signature ten minutes old', () => ({ signedAt: new Date(Date.now() - 10 * 60 * 1000) }), 403, 'InvalidSignatureException'],
-    ['a method other than POST', () => ({ method: 'PUT' }), 405, 'MethodNotAllowedException'],
-    ['a target of another service', () => ({ target: 'OtherService_20200101.DescribeDevice' }), 400, 'UnknownOperationException'],
-    ['an operation the API lacks', () => ({ target: 'BrontalDevice_20171127.FormatDisks' }), 400, 'UnknownOperationException'],
-    ['a body that is no JSON', () => ({ body: '{"ServiceId": ' }), 400, 'SerializationException'],
-    ['a body that is a JSON array', () => ({ target: 'BrontalDevice_20171127.ListServices', body: '[]' }), 400, 'SerializationException'],
-    [
-      'a member of the wrong type',
-      () => ({ target: 'BrontalDevice_20171127.ListServices', body: '{"MaxResults":"ten"}' }),
-      400,
-      'SerializationException',
-    ],
-    ['a missing required member', () => ({ target: 'BrontalDevice_20171127.DescribeService', body: '{}' }), 400, 'ValidationException'],
-    [
-      'a missing required member of a nested record',
-      () => ({
-        target: 'BrontalDevice_20171127.CreateVirtualNetworkInterface',
-        body: JSON.stringify({
-          PhysicalNetworkInterfaceId: device.state.activeInterfaceId,
-          IpAddressAssignment: 'STATIC',
-          StaticIpAddressConfiguration: { IpAddress: '10.1.2.3' },
-        }),
-      }),
-      400,
-      'ValidationException',
-    ],
-    ['an operation the device does not serve', () => ({ target: 'BrontalDevice_20171127.ListAlerts' }), 400, 'UnsupportedOperationException'],
-  ])('refuses %s', async (_case, call, statusCode, errorName) => {
+  // The rules themselves are tried in request-rules.test.ts; these show that the server reads the
+  // request as sent and writes and records the answer the rules give.
+  it.each<[string, () => RawCall, number, string, boolean]>([
+    ['an unsigned request', () => ({ keys: false }), 403, 'AccessDeniedException', false],
+    ['a body changed after signing', () => ({ body: '{}', sentBody: '{"Tampered":1}' }), 403, 'InvalidSignatureException', false],
+    ['a method other than POST', () => ({ method: 'PUT' }), 405, 'MethodNotAllowedException', false],
+    ['a missing required member', () => ({ target: 'BrontalDevice_20171127.DescribeService', body: '{}' }), 400, 'ValidationException', true],
+  ])('refuses %s', async (_case, call, statusCode, errorName, signed) => {
+    device.clearRequests();
     const answer = await send(call());
 
     expect(answer.statusCode).toBe(statusCode);
     expect(answer.headers[REQUEST_ID_HEADER]).toBeTruthy();
-    const body = JSON.parse(answer.body) as Record<string, unknown>;
-    expect(body.__type).toBe(errorName);
-    expect(body.message).toEqual(expect.any(String));
-    expect(answer.body).not.toContain(device.accessKeys.secretAccessKey);
-  });
-
-  it('names the member but never shows a sensitive value in an error message', async () => {
-    const answer = await send({
-      target: 'BrontalDevice_20171127.CreateTags',
-      body: JSON.stringify({ Tags: [{ Key: 'site', Value: 'north' }, { Value: 'vault-combination-7731' }] }),
-    });
-
-    expect(answer.statusCode).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ __type: 'ValidationException', message: expect.stringContaining('Tags[1]') as string });
-    expect(answer.body).not.toContain('vault-combination-7731');
-    expect(device.state.tags).toEqual([]);
+    expect(answer.headers[ERROR_TYPE_HEADER]).toBe(errorName);
+    expect(JSON.parse(answer.body)).toEqual({ __type: errorName, message: expect.any(String) as string });
+    expect(device.requests).toMatchObject([{ statusCode, errorName }]);
+    expect(device.requests[0]?.accessKeyId).toBe(signed ? device.accessKeys.accessKeyId : undefined);
   });
 });
 

@@ -4,6 +4,9 @@
  * with the device's access keys, stateful answers, fault switches for tests and a record of what
  * arrived. It writes its manifest, sealed with its unlock code, and starts locked: until it is
  * unlocked it answers only descriptions and unlocking.
+ *
+ * This module is the server: it takes the connections (and the faults that act on them), reads each
+ * request whole, logs it and writes the answer that the request rules (`request-rules.ts`) give.
  */
 
 import { randomUUID } from 'node:crypto';
@@ -14,18 +17,16 @@ import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import { deviceApiDescription } from '../device/api/description.js';
-import type { OperationName } from '../device/api/types.js';
 import { createSeenNonceStore } from '../platform/node/challenge.js';
 import { writeManifest } from '../platform/node/manifest.js';
-import { verifyRequest } from '../platform/runtime/signer.js';
-import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
+import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
-import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
+import { DeviceErrorName } from './errors.js';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
-import { defaultOperationHandlers, type OperationHandler, type OperationHandlers } from './operations.js';
+import { defaultOperationHandlers, type OperationHandlers } from './operations.js';
 import { controllerOperationHandlers } from './controller-operations.js';
 import { registerSimulatedDevice, unregisterSimulatedDevice } from './registry.js';
+import { answerRequest, parseDeviceRequest, type AnswerFaults, type ArrivedRequest, type DeviceAnswer, type DeviceRequest } from './request-rules.js';
 import {
   createInitialState,
   randomAccessKeys,
@@ -35,16 +36,10 @@ import {
   type DeviceControl,
   type SimulatedDeviceState,
 } from './state.js';
-import { findInputProblem } from './validate.js';
 
 export const SIMULATED_DEVICE_PORT = 9092;
 /** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
-
-/** What a locked device still answers. */
-const ANSWERED_WHILE_LOCKED: ReadonlySet<string> = new Set(['DescribeDevice', 'DescribeCluster', 'UnlockDevice', 'UnlockCluster']);
-
-const { targetPrefix, signingName } = deviceApiDescription.metadata;
 
 export interface SimulatedDeviceOptions {
   /** A loopback address (127.0.0.0/8) to serve on. */
@@ -68,19 +63,13 @@ export interface SimulatedDeviceOptions {
 }
 
 /** Fault switches, read on every connection and request; each can be changed at any time. */
-export interface DeviceFaults {
+export interface DeviceFaults extends AnswerFaults {
   /** Milliseconds to wait before a request is handled; 0 for none. */
   delayMs: number;
   /** Accept TCP connections but never answer the TLS handshake. */
   hangHandshake: boolean;
   /** Reset the connection once a request has arrived, without answering. */
   resetConnection: boolean;
-  /** Answer every request with status 500 and an InternalServerException. */
-  internalError: boolean;
-  /** Answer every request with status 200 and a body that is not JSON. */
-  invalidJson: boolean;
-  /** Answer ListCertificates with a record without members. */
-  emptyCertificateListing: boolean;
 }
 
 export interface ReceivedDeviceRequest {
@@ -144,18 +133,19 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  // An empty body stands for an input without members.
-  if (text.trim() === '') return { ok: true, value: {} };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+async function readRequest(request: IncomingMessage): Promise<DeviceRequest> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(request.headers)) headers[name] = headerText(value);
+  return { method: request.method ?? '', path: request.url ?? '/', headers, body: await readBody(request) };
 }
 
-function isOperationName(name: string): name is OperationName {
-  return Object.hasOwn(deviceApiDescription.operations, name);
+function writeAnswer(response: ServerResponse, answer: DeviceAnswer): void {
+  response.writeHead(answer.statusCode, {
+    'content-type': answer.contentType,
+    [REQUEST_ID_HEADER]: randomUUID(),
+    ...(answer.errorName !== undefined ? { [ERROR_TYPE_HEADER]: answer.errorName } : {}),
+  });
+  response.end(answer.body);
 }
 
 export async function startSimulatedDevice(options: SimulatedDeviceOptions): Promise<SimulatedDevice> {
@@ -182,22 +172,6 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   const peer = (socket: { remoteAddress?: string | undefined; remotePort?: number | undefined }) =>
     `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
   const timers = new Set<NodeJS.Timeout>();
-
-  const answer = (response: ServerResponse, record: MutableReceived, statusCode: number, body: string, contentType = JSON_CONTENT_TYPE) => {
-    record.statusCode = statusCode;
-    response.writeHead(statusCode, {
-      'content-type': contentType,
-      [REQUEST_ID_HEADER]: randomUUID(),
-      ...(record.errorName !== undefined ? { [ERROR_TYPE_HEADER]: record.errorName } : {}),
-    });
-    response.end(body);
-  };
-
-  const answerError = (response: ServerResponse, record: MutableReceived, error: DeviceErrorAnswer) => {
-    record.errorName = error.errorName;
-    const body: ErrorBody = { __type: error.errorName, message: error.message };
-    answer(response, record, error.statusCode, JSON.stringify(body));
-  };
 
   let closed = false;
   const control: DeviceControl = {
@@ -226,78 +200,16 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       timers.add(timer);
     });
 
-  /** The answer of a request that passed the fault switches: checks in the order a device makes them. */
-  const operate = async (request: IncomingMessage, record: MutableReceived, body: string): Promise<{ status: number; output: unknown }> => {
-    if (request.method !== 'POST') {
-      throw new DeviceErrorAnswer(DeviceErrorName.MethodNotAllowed, 405, 'The device management API accepts only POST requests.');
-    }
-    const headers: Record<string, string | undefined> = {};
-    for (const [name, value] of Object.entries(request.headers)) headers[name] = headerText(value);
-    if (headers.authorization === undefined) {
-      throw new DeviceErrorAnswer(DeviceErrorName.AccessDenied, 403, 'The request is not signed; sign it with an access key of this device.');
-    }
-    const verified = await verifyRequest(
-      { method: request.method, path: request.url ?? '/', headers, body },
-      {
-        service: signingName,
-        secretFor: (id) =>
-          [...state.accessKeys, state.manifestCredential].find((keys) => keys.accessKeyId === id)?.secretAccessKey,
-      },
-    );
-    if (!verified.ok) throw new DeviceErrorAnswer(DeviceErrorName.InvalidSignature, 403, verified.reason);
-    record.accessKeyId = verified.accessKeyId;
-    record.region = verified.region;
-
-    const contentType = headers['content-type']?.split(';')[0]?.trim();
-    if (contentType !== JSON_CONTENT_TYPE) {
-      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The request's content type must be ${JSON_CONTENT_TYPE}.`);
-    }
-    const operation = record.operation;
-    if (operation === undefined || !isOperationName(operation)) {
-      throw new DeviceErrorAnswer(
-        DeviceErrorName.UnknownOperation,
-        400,
-        `The target header must name an operation of the device management API as ${targetPrefix}.<Operation>.`,
-      );
-    }
-    if (record.input === undefined) throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The body of ${operation} is not valid JSON.`);
-    const problem = findInputProblem(deviceApiDescription, operation, record.input);
-    if (problem?.kind === 'type') {
-      const where = problem.path === '' ? 'The body' : `The member ${problem.path}`;
-      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `${where} of ${operation} must be ${problem.expected}.`);
-    }
-    if (problem?.kind === 'missing') {
-      throw new DeviceErrorAnswer(DeviceErrorName.Validation, 400, `${operation} needs the member ${problem.path}.`);
-    }
-    if (state.unlockState !== 'UNLOCKED' && !ANSWERED_WHILE_LOCKED.has(operation)) {
-      throw new DeviceErrorAnswer(
-        DeviceErrorName.DeviceLocked,
-        409,
-        `The device ${state.deviceId} is ${state.unlockState === 'LOCKED' ? 'locked' : 'still unlocking'}; unlock it before ${operation}.`,
-      );
-    }
-    if (operation === 'ListCertificates' && faults.emptyCertificateListing) return { status: 200, output: {} };
-    const handler = handlers[operation] as OperationHandler<typeof operation> | undefined;
-    if (!handler) {
-      throw new DeviceErrorAnswer(DeviceErrorName.UnsupportedOperation, 400, `The device does not support ${operation}.`);
-    }
-    // The input has just been checked against the operation's input record, the handler's type.
-    return { status: 200, output: await handler(record.input as never, { state, device: control }) };
+  /** Logs a request as it arrived; the record takes the outcome once there is one. */
+  const logArrival = (arrived: ArrivedRequest): MutableReceived => {
+    const record: MutableReceived = { method: arrived.method, target: arrived.target, operation: arrived.operation, input: arrived.input };
+    requests.push(record);
+    return record;
   };
 
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
-    const body = await readBody(request);
-    const target = headerText(request.headers[TARGET_HEADER]);
-    const parsed = parseJson(body);
-    const prefix = `${targetPrefix}.`;
-    const record: MutableReceived = {
-      method: request.method ?? '',
-      target,
-      operation: target?.startsWith(prefix) ? target.slice(prefix.length) : undefined,
-      input: parsed.ok ? parsed.value : undefined,
-    };
-    requests.push(record);
-
+    const arrived = parseDeviceRequest(await readRequest(request));
+    const record = logArrival(arrived);
     if (faults.resetConnection) {
       const socket = sockets.get(peer(request.socket));
       if (socket) socket.resetAndDestroy();
@@ -306,21 +218,14 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     }
     if (faults.delayMs > 0) await wait(faults.delayMs);
     if (response.destroyed) return;
-    if (faults.internalError) {
-      answerError(response, record, new DeviceErrorAnswer(DeviceErrorName.InternalServer, 500, 'The device failed to handle the request.'));
-      return;
+    const answer = await answerRequest({ control, handlers, faults }, arrived);
+    if (answer.signer) {
+      record.accessKeyId = answer.signer.accessKeyId;
+      record.region = answer.signer.region;
     }
-    if (faults.invalidJson) {
-      answer(response, record, 200, '<html><body>Service temporarily unavailable</body></html>', 'text/html');
-      return;
-    }
-    try {
-      const { status, output } = await operate(request, record, body);
-      answer(response, record, status, JSON.stringify(output ?? {}));
-    } catch (error) {
-      if (!(error instanceof DeviceErrorAnswer)) throw error;
-      answerError(response, record, error);
-    }
+    if (answer.errorName !== undefined) record.errorName = answer.errorName;
+    record.statusCode = answer.statusCode;
+    writeAnswer(response, answer);
   };
 
   const https: HttpsServer = createHttpsServer({ key: certificate.privateKeyPem, cert: certificate.certificatePem }, (request, response) => {

@@ -24,8 +24,6 @@ export interface DocsWindow {
   /** Shows the page at `relativePath` inside the documentation folder, opening the window if needed. */
   show(relativePath: string): Promise<void>;
   isDocsPage(page: Page): boolean;
-  /** What a navigation request of a window opened from the documentation window may do. */
-  decide(url: string): 'open-in-browser' | 'block';
 }
 
 export class DocsPageError extends Error {
@@ -110,6 +108,5 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
       await docsPage.bringToFront();
     },
     isDocsPage: (candidate) => candidate === current,
-    decide,
   };
 }

@@ -6,12 +6,12 @@
  */
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { HOST_BINDING_NAME } from '../host-binding.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
-import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
+import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 
 export interface HostLogger {
@@ -88,8 +88,6 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
-const FAVICON_PATH = '/favicon.ico';
-
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
   // The page's files and its script's chunks are read while Chromium starts, so the first requests
@@ -131,23 +129,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       rendererLogger,
     });
 
-    /** A navigation of a window that the page or the documentation window opened (it is closed soon after). */
-    const popupNavigation = async (requestPage: Page | undefined, url: string): Promise<void> => {
-      const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
-      if (openerPage && docs.isDocsPage(openerPage)) {
-        if (docs.decide(url) === 'open-in-browser') await openTrusted(url);
-        else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${url}.`);
-        return;
-      }
-      const trusted = matchTrustedUrl(url, options.trustedUrls);
-      if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of a new window to ${url}.`);
-    };
-
-    const handleRoute = async (route: Route): Promise<void> => {
-      const request = route.request();
-      const url = request.url();
-      // The first request of a new window comes before its frame exists.
+    /** Where a request comes from; the first request of a new window comes before its frame exists. */
+    const sourceOf = async (request: Request): Promise<{ source: RequestSource; inSubframe: boolean }> => {
       let requestPage: Page | undefined;
       let inSubframe = false;
       try {
@@ -157,28 +140,40 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       } catch {
         requestPage = undefined;
       }
-      const fromAppPage = requestPage === page;
-      if (fromAppPage && originOf(url) === APP_ORIGIN) {
-        const pathname = new URL(url).pathname;
-        const file = await (pathname === FAVICON_PATH ? icon.serve(iconPath) : assets.serve(pathname));
-        await fulfillWithFile(route, file, APP_CONNECT_POLICY);
-        return;
+      if (requestPage === page) return { source: 'application', inSubframe };
+      const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
+      return { source: openerPage && docs.isDocsPage(openerPage) ? 'documentation-popup' : 'other-window', inSubframe };
+    };
+
+    const apply = async (route: Route, decision: RouteDecision): Promise<void> => {
+      switch (decision.action) {
+        case 'serve-icon':
+          await fulfillWithFile(route, await icon.serve(iconPath), APP_CONNECT_POLICY);
+          return;
+        case 'serve-asset':
+          await fulfillWithFile(route, await assets.serve(decision.pathname), APP_CONNECT_POLICY);
+          return;
+        case 'abort':
+          await route.abort('blockedbyclient');
+          mainLogger[decision.notice.level](decision.notice.message);
+          return;
+        case 'open-in-browser':
+          await route.fulfill({ status: 204, body: '' });
+          await openTrusted(decision.url);
+          return;
+        case 'stay':
+          await route.fulfill({ status: 204, body: '' });
+          mainLogger[decision.notice.level](decision.notice.message);
+          return;
       }
-      if (!request.isNavigationRequest() || inSubframe) {
-        await route.abort('blockedbyclient');
-        if (inSubframe) mainLogger.warn(`Blocked a frame's navigation to ${url}.`);
-        else mainLogger.debug(`Blocked a request to ${url}.`);
-        return;
-      }
-      // "No content" ends a navigation without leaving the current page (an abort would show an error page).
-      await route.fulfill({ status: 204, body: '' });
-      if (!fromAppPage) {
-        await popupNavigation(requestPage, url);
-        return;
-      }
-      const trusted = matchTrustedUrl(url, options.trustedUrls);
-      if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
+    };
+
+    const routingSettings = { trustedUrls: options.trustedUrls, trustedDocumentationDomains: options.trustedDocumentationDomains };
+    const handleRoute = async (route: Route): Promise<void> => {
+      const request = route.request();
+      const { source, inSubframe } = await sourceOf(request);
+      const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
+      await apply(route, decision);
     };
     const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script, after the binding's own (which makes
