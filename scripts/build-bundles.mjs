@@ -6,6 +6,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
+/** The page shows the application's version (About). */
+const packageVersion = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 
 /** The top-level statements of a stylesheet (rules, at-rules and their blocks), each with its text. */
 export function topLevelRules(css) {
@@ -84,7 +86,7 @@ const COMMON = {
   sourcemap: false,
   legalComments: 'none',
   jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"' },
+  define: { 'process.env.NODE_ENV': '"production"', KORVANE_VERSION: JSON.stringify(packageVersion) },
   logLevel: 'warning',
 };
 
