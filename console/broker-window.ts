@@ -15,7 +15,7 @@ function holdsBroker(candidate: Window): boolean {
   try {
     return Boolean(Reflect.get(candidate, BROKER_GLOBAL));
   } catch (error) {
-    if (error instanceof Object && Reflect.get(error, 'name') === 'SecurityError') return false;
+    if (typeof error === 'object' && error !== null && Reflect.get(error, 'name') === 'SecurityError') return false;
     throw error;
   }
 }
