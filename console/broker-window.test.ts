@@ -18,8 +18,8 @@ describe('the broker window search', () => {
   });
 
   it.each([[0], [''], [null], [false]])('does not count a broker global holding %j', (value) => {
-    const [top, page] = chain(false, false);
-    Reflect.set(top!, BROKER_GLOBAL, value);
+    const [top, page] = chain(false, false) as [Window, Window];
+    Reflect.set(top, BROKER_GLOBAL, value);
     expect(findBrokerWindow(page)).toBeUndefined();
   });
 

@@ -32,6 +32,8 @@ export function consoleLibraryScript(): Promise<string> {
     platform: 'browser',
     target: 'chrome120',
     logLevel: 'warning',
+    // The bundle is strict code: evaluated as a string, its own declarations stay inside it.
+    footer: { js: `window.${CONSOLE_LIBRARY_GLOBAL} = ${CONSOLE_LIBRARY_GLOBAL};` },
   }).then((result) => result.outputFiles[0]?.text ?? '');
   return script;
 }
