@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:https';
 import { createServer as createTlsServer, type Server as TlsServer, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextLoopbackAddress } from '../../test/loopback.js';
-import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from '../../simulator/certs.js';
+import { createCertificateAuthority, issueNamedServerCertificate, issueServerCertificate, type CertificateAuthority } from '../../simulator/certs.js';
 import { createNodeHttpsHandler, ResponseTimeoutError, ResponseTooLargeError } from './https-handler.js';
 
 const PORT = 9092;
@@ -105,6 +105,25 @@ describe('Node HTTPS handler', () => {
     try {
       await expect(
         handler({ method: 'POST', url: `https://${elsewhere}:${PORT}/`, headers: {}, body: '{}', ca: ca.certificatePem }),
+      ).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
+    } finally {
+      await close(other);
+    }
+  });
+
+  it('sends the address as host and checks the certificate against it, whatever host the caller gives', async () => {
+    received.length = 0;
+    await handler({ method: 'POST', url: `https://${address}:${PORT}/`, headers: { Host: 'elsewhere:1' }, body: '{}', ca: ca.certificatePem });
+    expect(received[0]?.headers.host).toBe(`${address}:${PORT}`);
+
+    // A certificate of the same CA for a host name: naming that host in a header must not make it pass.
+    const elsewhere = nextLoopbackAddress();
+    const named = await issueNamedServerCertificate(ca, 'other-device.example');
+    const other = createServer({ cert: named.certificatePem, key: named.privateKeyPem }, (_req, res) => res.end('{}'));
+    await listen(other, elsewhere);
+    try {
+      await expect(
+        handler({ method: 'POST', url: `https://${elsewhere}:${PORT}/`, headers: { host: 'other-device.example' }, body: '{}', ca: ca.certificatePem }),
       ).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
     } finally {
       await close(other);
