@@ -89,6 +89,16 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
+/**
+ * Whether Chromium runs in its sandbox: always but for root, for which Chromium refuses it. That is
+ * said once, as a warning, because the window then holds the page apart from the host by less.
+ */
+export function sandboxFor(uid: number | undefined, logger: Pick<HostLogger, 'warn'>): boolean {
+  if (uid !== 0) return true;
+  logger.warn("Running as root, so Chromium's sandbox is off (Chromium refuses it for root): start the application as a normal user to keep it on.");
+  return false;
+}
+
 const FAVICON_PATH = '/favicon.ico';
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
@@ -108,8 +118,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
     viewport: options.headless ? { width: 1280, height: 800 } : null,
     acceptDownloads: false,
