@@ -117,20 +117,34 @@ function send(request: HttpRequest): Promise<HttpResponse> {
       });
     });
     const connectTimeout = request.connectTimeout;
-    if (connectTimeout !== undefined) {
-      const timer = setTimeout(() => {
-        fail(new ConnectTimeoutError(`The connect time-out of ${connectTimeout} ms to ${request.url} ran out before the connection was secured.`));
-      }, connectTimeout);
-      timers.push(timer);
-      outgoing.once('socket', (socket) => socket.once('secureConnect', () => clearTimeout(timer)));
-    }
-    outgoing.once('finish', () => {
-      if (settled) return;
+    const connectTimer =
+      connectTimeout === undefined
+        ? undefined
+        : setTimeout(() => {
+            fail(new ConnectTimeoutError(`The connect time-out of ${connectTimeout} ms to ${request.url} ran out before the connection was secured.`));
+          }, connectTimeout);
+    if (connectTimer !== undefined) timers.push(connectTimer);
+    // The answer's time runs from the request's last byte, which leaves only once the connection is secured.
+    let secured = false;
+    let written = false;
+    const startAnswerTimer = (): void => {
+      if (!secured || !written || settled) return;
       timers.push(
         setTimeout(() => {
           fail(new ResponseTimeoutError(`${url.host} did not answer within the time-out of ${responseTimeout} ms; the connection was closed.`));
         }, responseTimeout),
       );
+    };
+    outgoing.once('socket', (socket) =>
+      socket.once('secureConnect', () => {
+        clearTimeout(connectTimer);
+        secured = true;
+        startAnswerTimer();
+      }),
+    );
+    outgoing.once('finish', () => {
+      written = true;
+      startAnswerTimer();
     });
     outgoing.once('close', () => {
       for (const timer of timers) clearTimeout(timer);

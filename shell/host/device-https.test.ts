@@ -52,13 +52,13 @@ describe('device HTTPS service', () => {
     expect(() => checkDeviceRequest(request(overrides))).toThrow(DeviceRequestRefusedError);
   });
 
-  it('hands the Node handler only the checked members and answers with its response', async () => {
+  it('hands the Node handler only the checked members (the answer limits stay its own) and answers with its response', async () => {
     const seen: HttpRequest[] = [];
     const service = createDeviceHttpsService(async (checked) => {
       seen.push(checked);
       return { statusCode: 200, headers: { 'x-nuvix-request-id': 'r1' }, body: '{"ok":true}' };
     });
-    const answer = await service(request({ ca: 'PEM', connectTimeout: 5000, agent: 'injected' }));
+    const answer = await service(request({ ca: 'PEM', connectTimeout: 5000, agent: 'injected', maxResponseBytes: 2 ** 40, responseTimeout: 1e9 }));
     expect(answer).toEqual({ statusCode: 200, headers: { 'x-nuvix-request-id': 'r1' }, body: '{"ok":true}' });
     expect(seen).toEqual([{ ...request(), ca: 'PEM', connectTimeout: 5000 }]);
   });
