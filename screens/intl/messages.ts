@@ -130,6 +130,11 @@ const mainEnglish: Messages = {
   'Devices.column.ipAddress': 'IP address',
   'Devices.column.state': 'Lock state',
   'Devices.table': 'Devices behind the profile',
+  'Devices.column.actions': 'Actions',
+  'Devices.unreachable': 'Unreachable',
+  'Devices.retry': 'Retry',
+  'Devices.noneTitle': 'No devices',
+  'Devices.none': 'The device answered with no devices. Refresh to ask again.',
 
   'Network.title': 'Network interfaces',
   'Network.physicalInterface': 'Physical interface',
@@ -295,6 +300,11 @@ const mainGerman: Messages = {
   'Devices.column.ipAddress': 'IP-Adresse',
   'Devices.column.state': 'Sperrzustand',
   'Devices.table': 'Geräte hinter dem Profil',
+  'Devices.column.actions': 'Aktionen',
+  'Devices.unreachable': 'Nicht erreichbar',
+  'Devices.retry': 'Erneut versuchen',
+  'Devices.noneTitle': 'Keine Geräte',
+  'Devices.none': 'Das Gerät hat keine Geräte genannt. Aktualisieren Sie, um erneut zu fragen.',
 
   'Network.title': 'Netzwerkschnittstellen',
   'Network.physicalInterface': 'Physische Schnittstelle',
