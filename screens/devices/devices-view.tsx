@@ -19,7 +19,7 @@ export interface DevicesViewProps {
   service: DevicesService;
   credentials: Pick<CredentialService, 'getProfile'>;
   /** The operator asks for the network interfaces of the device at this address. */
-  onOpenNetwork(deviceIpAddress: string): void;
+  onOpenNetwork(deviceIpAddress: string, deviceId: string | undefined): void;
 }
 
 type ListedDevice = ClusterDevice | DeviceDescription;
@@ -149,7 +149,7 @@ export class DevicesView extends Component<DevicesViewProps, DevicesViewState> {
                         address !== undefined &&
                         address !== '' &&
                         deviceError === undefined && (
-                          <Button variant="link" isInline onClick={() => this.props.onOpenNetwork(address)}>
+                          <Button variant="link" isInline onClick={() => this.props.onOpenNetwork(address, device.DeviceId)}>
                             {message('App.nav.network')}
                           </Button>
                         )

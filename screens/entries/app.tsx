@@ -67,6 +67,8 @@ export interface AppState {
   view: View;
   /** The device whose network interfaces the network screen shows; the profile's device by default. */
   networkDeviceIpAddress: string | undefined;
+  /** That device's id, where the device list gave it. */
+  networkDeviceId: string | undefined;
   /** Whether the window is wide enough for the navigation beside the screen. */
   isNavBeside: boolean;
   isNavOpen: boolean;
@@ -76,7 +78,7 @@ export interface AppState {
 export class App extends Component<AppProps, AppState> {
   override state: AppState = (() => {
     const isNavBeside = navFitsBeside();
-    return { view: 'setup', networkDeviceIpAddress: undefined, isNavBeside, isNavOpen: isNavBeside, docsError: undefined };
+    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, docsError: undefined };
   })();
 
   private widthQuery: MediaQueryList | undefined;
@@ -112,7 +114,7 @@ export class App extends Component<AppProps, AppState> {
 
   private finishSetup(deviceKind: DeviceKind, deviceIpAddress: string): void {
     updateAppValue({ deviceKind, deviceIpAddress });
-    this.setState({ view: 'devices', networkDeviceIpAddress: deviceIpAddress });
+    this.setState({ view: 'devices', networkDeviceIpAddress: deviceIpAddress, networkDeviceId: undefined });
   }
 
   private renderView() {
@@ -132,8 +134,8 @@ export class App extends Component<AppProps, AppState> {
           <DevicesView
             service={service}
             credentials={credentials}
-            onOpenNetwork={(ip) => {
-              this.setState({ networkDeviceIpAddress: ip });
+            onOpenNetwork={(ip, deviceId) => {
+              this.setState({ networkDeviceIpAddress: ip, networkDeviceId: deviceId });
               this.show('network');
             }}
           />
@@ -145,7 +147,11 @@ export class App extends Component<AppProps, AppState> {
             <EmptyStateBody>{message('Devices.empty')}</EmptyStateBody>
           </EmptyState>
         ) : (
-          <NfsNetworkInterfaceForm service={service} deviceIpAddress={ip} />
+          <NfsNetworkInterfaceForm
+            service={service}
+            deviceIpAddress={ip}
+            deviceId={ip === this.state.networkDeviceIpAddress ? this.state.networkDeviceId : undefined}
+          />
         );
       }
       case 'templates':
