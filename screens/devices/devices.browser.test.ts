@@ -60,4 +60,48 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
       await again.close();
     }
   });
+
+  it('reaches every screen by keyboard alone in a window of 900 by 600', async () => {
+    await page.setViewportSize({ width: 900, height: 600 });
+    await page.reload();
+    await page.locator('#wizard-step-choose-device').waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent?.trim() || '');
+    /** Presses Tab until the element with `id` has the focus; fails after `limit` presses. */
+    const tabTo = async (id: string, limit = 10) => {
+      const passed: string[] = [];
+      for (let press = 0; press < limit; press += 1) {
+        await page.keyboard.press('Tab');
+        passed.push(await focused());
+        if (passed.at(-1) === id) return passed;
+      }
+      throw new Error(`Tab never reached #${id}; it passed ${JSON.stringify(passed)}.`);
+    };
+    // A closed navigation is out of the Tab order: Tab goes on from the toggle past it.
+    await page.locator('body').focus();
+    await tabTo('nav-toggle');
+    const afterToggle: string[] = [];
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab');
+      afterToggle.push(await focused());
+    }
+    expect(afterToggle.filter((id) => id.startsWith('nav-'))).toEqual([]);
+
+    for (const [view, title] of [
+      ['devices', 'Devices'],
+      ['network', 'Network interfaces'],
+      ['templates', 'Templates'],
+      ['setup', 'Set up a device'],
+    ] as const) {
+      await page.locator('body').focus();
+      await tabTo('nav-toggle');
+      await page.keyboard.press('Enter');
+      await tabTo(`nav-${view}`);
+      await page.keyboard.press('Enter');
+      await page.locator('#view-title').filter({ hasText: title }).waitFor();
+      expect(await page.locator('#nav-toggle').getAttribute('aria-expanded')).toBe('false');
+    }
+    // Only the main area scrolls: the document itself has nothing to scroll.
+    expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
+  });
 });
+
