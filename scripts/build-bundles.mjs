@@ -41,23 +41,25 @@ export function topLevelRules(css) {
 }
 
 // The kit's themes other than the default one are switched on by a class on the root element; the
-// page never sets one, so their token blocks (about two thirds of the base stylesheet) are left out.
+// page sets only the dark theme's (while the desktop prefers dark), so the token blocks of the other
+// themes and of their combinations (more than half of the base stylesheet) are left out.
 const THEME_VARIANT = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-/;
+const DARK_THEME = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-dark\)\s*\{/;
 
-export function withoutThemeVariants(css) {
+export function withoutUnusedThemes(css) {
   return topLevelRules(css)
-    .filter((rule) => !THEME_VARIANT.test(rule))
+    .filter((rule) => !THEME_VARIANT.test(rule) || DARK_THEME.test(rule))
     .join('');
 }
 
 const KIT_BASE_STYLESHEET = /[\\/]@patternfly[\\/]react-core[\\/]dist[\\/]styles[\\/]base(?:-no-reset)?\.css$/;
 
-/** Loads the kit's base stylesheet without its theme variants. */
-const defaultThemeOnly = {
-  name: 'default-theme-only',
+/** Loads the kit's base stylesheet with the default and the dark theme only. */
+const usedThemesOnly = {
+  name: 'used-themes-only',
   setup(bundler) {
     bundler.onLoad({ filter: KIT_BASE_STYLESHEET }, async (args) => ({
-      contents: withoutThemeVariants(await readFile(args.path, 'utf8')),
+      contents: withoutUnusedThemes(await readFile(args.path, 'utf8')),
       loader: 'css',
       resolveDir: path.dirname(args.path),
     }));
@@ -130,7 +132,7 @@ async function buildStylesheet(entry, outDir, loaded) {
     format: 'iife',
     loader: FILE_LOADERS,
     assetNames: 'assets/[name]-[hash]',
-    plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), defaultThemeOnly],
+    plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), usedThemesOnly],
     metafile: true,
     write: false,
   });

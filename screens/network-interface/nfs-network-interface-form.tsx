@@ -5,7 +5,7 @@
  */
 import { Component } from 'react';
 import { Alert, Button, Radio, Spinner, Title } from '../kit/ui-kit.js';
-import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
+import { ActionGroup, Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceErrorAlert } from '../kit/device-error.js';
@@ -356,22 +356,26 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
             )}
           </>
         )}
-        <Button
-          id="create-vni-button"
-          variant="primary"
-          isLoading={this.state.isCreating}
-          isDisabled={this.state.isCreating || selectedAddressAssignmentMethod === undefined}
-          onClick={() => void this.createVNI()}
-        >
-          {message('Network.create')}
-        </Button>
+        <ActionGroup>
+          <Button
+            id="create-vni-button"
+            type="submit"
+            variant="primary"
+            isLoading={this.state.isCreating}
+            isDisabled={this.state.isCreating || selectedAddressAssignmentMethod === undefined}
+          >
+            {message('Network.create')}
+          </Button>
+        </ActionGroup>
+        {this.renderDeviceError('createInterface')}
       </>
     );
   }
 
-  private renderDeviceError() {
+  /** The alert of a failed call, shown where that call's control is: the listing's above the form, the creation's below its button. */
+  private renderDeviceError(shownFor: FailedOperation) {
     const { deviceError, failedOperation } = this.state;
-    if (deviceError === undefined || failedOperation === undefined) return null;
+    if (deviceError === undefined || failedOperation !== shownFor) return null;
     return (
       <DeviceErrorAlert
         id="network-error"
@@ -429,12 +433,20 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
     const { showNFSAlert, createdVNI } = this.state;
     const { deviceIpAddress, deviceId } = this.props;
     return (
-      <Form id="network-interface-form" className="network-interface-form" onSubmit={(event) => event.preventDefault()}>
+      <Form
+        id="network-interface-form"
+        className="network-interface-form"
+        onSubmit={(event) => {
+          // Enter in a field creates the interface, as the button does.
+          event.preventDefault();
+          if (this.state.selectedPhysicalInterface !== undefined && this.state.vniSelectorState === CREATE_VNI && !this.state.isCreating) void this.createVNI();
+        }}
+      >
         <Title headingLevel="h3" id="network-device">
           {deviceId === undefined ? message('Network.deviceAt', { address: deviceIpAddress }) : message('Network.device', { id: deviceId, address: deviceIpAddress })}
         </Title>
         {vniListStatus === 'loading' && <Spinner id="network-loading" size="lg" aria-label={message('Common.loading')} />}
-        {this.renderDeviceError()}
+        {this.renderDeviceError('listInterfaces')}
         {this.renderPhysicalChoice()}
         {showNFSAlert && (
           <Alert id="nfs-alert" variant="warning" isInline title={message('Network.nfsAlertTitle')}>
