@@ -53,7 +53,7 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
     const again = await startSimulatedDevice({ address, ca, accessKeys, deviceId, unlocked: true });
     try {
       await page.locator('#device-list').getByRole('button', { name: 'Retry' }).click();
-      await page.locator('#device-list tr:not([data-reachable])').waitFor();
+      await page.locator('#device-list tbody tr:not([data-reachable])').waitFor();
       expect(await rows(page)).toEqual([[deviceId, address, 'Unlocked', 'Network interfaces']]);
       expect(await page.locator('#devices-error').count()).toBe(0);
     } finally {
