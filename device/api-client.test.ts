@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
+import { installCredentialService, type WindowCredentialService } from './window/credentials.js';
 import { createDeviceApiClient } from './api-client.js';
 import type { Profile } from './host-services.js';
 

@@ -8,6 +8,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const NODE_TOP = new Set(['telemetry', 'simulator', 'bench', 'scripts', 'test', 'eslint-rules']);
 const WINDOW_TOP = new Set(['screens', 'console']);
 const NODE_SEGMENTS = new Set(['host', 'node']);
+const NODE_FOLDERS = ['shell/logging'];
 const WINDOW_SEGMENTS = new Set(['bridge', 'window']);
 const NODE_ONLY_PACKAGES = new Set(['log4js', 'conf', 'playwright-core', 'pdfkit', 'tsx', 'esbuild', '@peculiar/x509']);
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
@@ -18,7 +19,7 @@ export function runtimeOf(file) {
   if (rel.length === 1) return 'node';
   const [top] = rel;
   const folders = rel.slice(0, -1);
-  if (NODE_TOP.has(top) || folders.some((s) => NODE_SEGMENTS.has(s))) return 'node';
+  if (NODE_TOP.has(top) || folders.some((s) => NODE_SEGMENTS.has(s)) || NODE_FOLDERS.some((f) => folders.join('/').startsWith(f))) return 'node';
   if (WINDOW_TOP.has(top) || folders.some((s) => WINDOW_SEGMENTS.has(s))) return 'window';
   return 'isomorphic';
 }

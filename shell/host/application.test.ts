@@ -14,7 +14,7 @@ import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/devi
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
-import { RendererLogger } from './logging.js';
+import { RendererLogger } from '../logging/logging.js';
 import type { HostLogger } from './window.js';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');

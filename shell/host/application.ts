@@ -12,7 +12,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createDeviceController } from '../../platform/node/device-controller.js';
+import { createDeviceController } from '../../device/node/device-controller.js';
 import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
 import type { DeviceController, DeviceControllerRequest } from '../../device/host-services.js';
 import { DEVICE_CONTROLLER_CHANNEL } from '../../device/host-services.js';
@@ -22,7 +22,7 @@ import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../host-binding.js';
 import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
 import { DocsPageError } from './docs-window.js';
-import { createDeviceHttpsService } from './device-https.js';
+import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';

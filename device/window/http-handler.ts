@@ -4,7 +4,7 @@
  */
 import type { WindowHostContract } from '../../shell/contract.js';
 import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../../shell/host-binding.js';
-import type { HttpHandler, HttpResponse } from '../runtime/http.js';
+import type { HttpHandler, HttpResponse } from '../../platform/runtime/http.js';
 
 export function createHostForwardingHttpHandler(contract: WindowHostContract): HttpHandler {
   return async (request) => (await contract.invoke(DEVICE_HTTPS_REQUEST_CHANNEL, request)) as HttpResponse;
