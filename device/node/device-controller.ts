@@ -12,6 +12,7 @@ import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
 import { BrontalDevice } from '../api/brontal-device.js';
 import { isSentOperation, type SentOperationName } from '../api/sent-operations.js';
+import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from '../endpoint.js';
 import type { DeviceController, DeviceControllerRequest } from '../host-services.js';
 import { DEFAULT_DEVICE_REGION } from '../kinds.js';
 import type { ServiceRequest } from '../../platform/runtime/client.js';
@@ -19,8 +20,6 @@ import { createAuthenticationChallenge } from './challenge.js';
 import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
 import '../../platform/node/register.js';
 
-export const DEVICE_PORT = 9092;
-export const DEVICE_CONNECT_TIMEOUT_MS = 5000;
 const SECRET_MEMBERS = ['ManifestSecret', 'AuthenticationChallenge'] as const;
 
 export type DeviceControllerErrorCode = 'InvalidRequest' | 'OperationNotAllowed';
@@ -101,10 +100,6 @@ function checkRequest(request: unknown): CheckedRequest {
   return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
 }
 
-function endpointOf(address: string): string {
-  return isIP(address) === 6 ? `https://[${address}]:${DEVICE_PORT}` : `https://${address}:${DEVICE_PORT}`;
-}
-
 export function createDeviceController(options: DeviceControllerOptions = {}): DeviceController {
   const ttl = options.manifestCacheTtlMs ?? 60_000;
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
@@ -156,7 +151,7 @@ export function createDeviceController(options: DeviceControllerOptions = {}): D
       const input = await inputFor(checked, manifest);
       const client = new BrontalDevice({
         region: DEFAULT_DEVICE_REGION,
-        endpoint: endpointOf(checked.deviceIpAddress),
+        endpoint: deviceEndpoint(checked.deviceIpAddress),
         httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
         credentials: { ...manifest.credential },
       });

@@ -26,7 +26,8 @@ import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';
-import { defaultProfileDir, openApplicationWindow, type ApplicationWindow, type HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
+import { defaultProfileDir, openApplicationWindow, type ApplicationWindow } from './window.js';
 
 /** The framework's bridge bundle, built into the assets folder beside the application's own. */
 export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
-import type { HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 export interface DocsWindowOptions {
   readonly context: BrowserContext;

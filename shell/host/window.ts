@@ -8,18 +8,12 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { HOST_BINDING_NAME } from '../host-binding.js';
+import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
-
-export interface HostLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
