@@ -10,7 +10,6 @@ export interface LayerTable {
   readonly faceCallers: readonly string[];
 }
 
-export const root: string;
 export function relativeOf(file: string): string;
 export function runtimeOf(file: string, map: RuntimeMap): 'node' | 'window' | 'isomorphic';
 export function tableFolderOf(rel: string, folders: readonly string[]): string | undefined;

@@ -2,7 +2,7 @@
 // maps themselves are the rules' options, written once in eslint.config.js.
 import path from 'node:path';
 
-export const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '..');
 
 /** The file's path from the repository root, with "/" between segments. */
 export function relativeOf(file) {
