@@ -29,48 +29,91 @@ function shapeOf(description: ApiDescription, name: string): Shape | undefined {
   return Object.hasOwn(description.shapes, name) ? description.shapes[name] : undefined;
 }
 
-function member(name: string, text: string): string {
-  return `${JSON.stringify(name)}:${text}`;
+/** Writes a value as JSON text; undefined for a member that is left out. */
+type Writer = (value: unknown) => string | undefined;
+
+/** Writers by shape, made once per description: a body is written for every call. */
+const writerCache = new WeakMap<ApiDescription, Map<string, Writer>>();
+
+function writerFor(description: ApiDescription, shapeName: string): Writer {
+  let writers = writerCache.get(description);
+  if (!writers) {
+    writers = new Map();
+    writerCache.set(description, writers);
+  }
+  let writer = writers.get(shapeName);
+  if (!writer) {
+    writer = makeWriter(description, shapeOf(description, shapeName));
+    writers.set(shapeName, writer);
+  }
+  return writer;
 }
 
-/** The JSON text of `value` as a value of `shapeName`; undefined for a member that is left out. */
-function write(description: ApiDescription, shapeName: string, value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  const shape = shapeOf(description, shapeName);
+// A scalar, or a value that does not fit its shape: the client checks no member, it writes it.
+const writeAsGiven: Writer = (value) => JSON.stringify(value);
+
+/** The writer of a nested shape, looked up when first used, so that recursive shapes are no trouble. */
+function nestedWriter(description: ApiDescription, shapeName: string): Writer {
+  let writer: Writer | undefined;
+  return (value) => (writer ??= writerFor(description, shapeName))(value);
+}
+
+function makeWriter(description: ApiDescription, shape: Shape | undefined): Writer {
   switch (shape?.type) {
     case 'structure': {
-      if (!isRecord(value)) break;
-      const parts: string[] = [];
-      for (const [name, ref] of Object.entries(shape.members)) {
-        const text = Object.hasOwn(value, name) ? write(description, ref.shape, value[name]) : undefined;
-        if (text !== undefined) parts.push(member(name, text));
-      }
-      for (const [name, extra] of Object.entries(value)) {
-        if (Object.hasOwn(shape.members, name)) continue;
-        const text = JSON.stringify(extra);
-        if (text !== undefined) parts.push(member(name, text));
-      }
-      return `{${parts.join(',')}}`;
+      const members = Object.entries(shape.members).map(([name, ref]) => ({
+        name,
+        prefix: `${JSON.stringify(name)}:`,
+        write: nestedWriter(description, ref.shape),
+      }));
+      const defined = new Set(Object.keys(shape.members));
+      return (value) => {
+        if (value === undefined) return undefined;
+        if (!isRecord(value)) return writeAsGiven(value);
+        let text = '';
+        for (const { name, prefix, write } of members) {
+          const written = Object.hasOwn(value, name) ? write(value[name]) : undefined;
+          if (written !== undefined) text += `${text === '' ? '' : ','}${prefix}${written}`;
+        }
+        for (const name of Object.keys(value)) {
+          if (defined.has(name)) continue;
+          const written = JSON.stringify(value[name]);
+          if (written !== undefined) text += `${text === '' ? '' : ','}${JSON.stringify(name)}:${written}`;
+        }
+        return `{${text}}`;
+      };
     }
-    case 'list':
-      if (!Array.isArray(value)) break;
-      // As JSON.stringify does, an element without a JSON form is written as null.
-      return `[${value.map((entry: unknown) => write(description, shape.member.shape, entry) ?? 'null').join(',')}]`;
+    case 'list': {
+      const write = nestedWriter(description, shape.member.shape);
+      return (value) => {
+        if (value === undefined) return undefined;
+        if (!Array.isArray(value)) return writeAsGiven(value);
+        let text = '';
+        for (let i = 0; i < value.length; i += 1) {
+          // As JSON.stringify does, an element without a JSON form is written as null.
+          text += `${i === 0 ? '' : ','}${write(value[i]) ?? 'null'}`;
+        }
+        return `[${text}]`;
+      };
+    }
     case 'map': {
-      if (!isRecord(value)) break;
-      const parts: string[] = [];
-      for (const [key, entry] of Object.entries(value)) {
-        const text = write(description, shape.value.shape, entry);
-        if (text !== undefined) parts.push(member(key, text));
-      }
-      return `{${parts.join(',')}}`;
+      const write = nestedWriter(description, shape.value.shape);
+      return (value) => {
+        if (value === undefined) return undefined;
+        if (!isRecord(value)) return writeAsGiven(value);
+        let text = '';
+        for (const [key, entry] of Object.entries(value)) {
+          const written = write(entry);
+          if (written !== undefined) text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${written}`;
+        }
+        return `{${text}}`;
+      };
     }
     case 'timestamp':
-      if (value instanceof Date) return JSON.stringify(value.getTime() / 1000);
-      break;
+      return (value) => (value instanceof Date ? JSON.stringify(value.getTime() / 1000) : writeAsGiven(value));
+    default:
+      return writeAsGiven;
   }
-  // A scalar, or a value that does not fit its shape: the client checks no member, it writes it.
-  return JSON.stringify(value);
 }
 
 /** The request of one call of `operation` with `input`, before signing. */
@@ -86,8 +129,8 @@ export function frameRestJson(description: ApiDescription, operation: OperationD
         if (value !== undefined && value !== null) headers[(ref.locationName ?? name).toLowerCase()] = String(value);
         continue;
       }
-      const text = write(description, ref.shape, value);
-      if (text !== undefined) parts.push(member(name, text));
+      const text = writerFor(description, ref.shape)(value);
+      if (text !== undefined) parts.push(`${JSON.stringify(name)}:${text}`);
     }
   }
   return { method: operation.http.method, path: operation.http.requestUri, headers, body: `{${parts.join(',')}}` };
