@@ -13,7 +13,7 @@ import type { HttpRequest } from '../platform/runtime/http.js';
 import { startApplication, type RunningApplication } from '../shell/host/application.js';
 import { findChromium } from '../shell/host/chromium.js';
 import { loadAppConfig } from '../shell/host/config.js';
-import type { HostLogger } from '../shell/host/window.js';
+import type { HostLogger } from '../shell/logging/host-logger.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../simulator/index.js';
 import buildBundles from './build-bundles.mjs';
 

@@ -3,7 +3,7 @@
  * loads, reading --dev-mode from the command line); then the application configuration is read,
  * Chromium found and the window opened. `--headless` opens the window without a display.
  */
-import { MainLogger, RendererLogger } from './logging.js';
+import { MainLogger, RendererLogger } from '../logging/logging.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import log4js from 'log4js';
