@@ -173,6 +173,7 @@ describe('the navigation', () => {
     await go('#nav-templates');
     expect($('#view-title')?.textContent).toBe('Templates');
     expect(isReachable()).toBe(false);
+    expect(document.activeElement?.id).toBe('main-content');
 
     await settle(() => $('#nav-toggle')?.click());
     await settle(() => $('#nav-devices')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));

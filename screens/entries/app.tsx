@@ -98,8 +98,12 @@ export class App extends Component<AppProps, AppState> {
   }
 
   private show(view: View): void {
-    // Over the screen, the navigation gives way to the screen that the operator chose.
-    this.setState((state) => ({ view, isNavOpen: state.isNavBeside && state.isNavOpen }));
+    // Over the screen, the navigation gives way to the screen that the operator chose, and the focus
+    // goes with it rather than staying on a link that is now out of reach.
+    const closesNav = !this.state.isNavBeside && this.state.isNavOpen;
+    this.setState({ view, isNavOpen: !closesNav && this.state.isNavOpen }, () => {
+      if (closesNav) document.getElementById(MAIN_ID)?.focus();
+    });
   }
 
   private closeNavOverScreen(): void {
