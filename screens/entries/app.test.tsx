@@ -180,6 +180,11 @@ describe('the navigation', () => {
     expect(isReachable()).toBe(false);
     expect(document.activeElement).toBe($('#nav-toggle'));
 
+    await settle(() => $('#nav-toggle')?.click());
+    expect(isReachable()).toBe(true);
+    await settle(() => $('#view-title')?.click());
+    expect(isReachable()).toBe(false);
+
     await resize(1300);
     expect(isReachable()).toBe(true);
     await resize(800);

@@ -47,7 +47,7 @@ const VIEWS: readonly View[] = ['setup', 'devices', 'network', 'templates'];
  * From this width on (the kit's own breakpoint) the navigation sits beside the screen; below it, it
  * opens over the screen from the masthead's toggle.
  */
-export const NAV_BESIDE_CONTENT_QUERY = '(min-width: 75rem)';
+const NAV_BESIDE_CONTENT_QUERY = '(min-width: 75rem)';
 const MAIN_ID = 'main-content';
 
 function navFitsBeside(): boolean {
@@ -106,14 +106,16 @@ export class App extends Component<AppProps, AppState> {
     });
   }
 
-  private closeNavOverScreen(): void {
-    if (this.state.isNavBeside || !this.state.isNavOpen) return;
+  /** Closes the navigation where it lies over the screen; answers whether it did. */
+  private closeNavOverScreen(): boolean {
+    if (this.state.isNavBeside || !this.state.isNavOpen) return false;
     this.setState({ isNavOpen: false });
-    document.getElementById('nav-toggle')?.focus();
+    return true;
   }
 
   private onNavKeyDown(event: KeyboardEvent): void {
-    if (event.key === 'Escape') this.closeNavOverScreen();
+    // Escape hands the focus back to the toggle that opened the navigation.
+    if (event.key === 'Escape' && this.closeNavOverScreen()) document.getElementById('nav-toggle')?.focus();
   }
 
   private finishSetup(deviceKind: DeviceKind, deviceIpAddress: string): void {
