@@ -18,3 +18,9 @@ export const websiteDomainsByRegion: Readonly<
   'iso-north-1': { websiteDomain: 'nuvix-iso.example', websiteDomainDualstack: 'nuvix-iso.dualstack.example' },
   'iso-b-east-1': { websiteDomain: 'nuvix-iso-b.example', websiteDomainDualstack: 'nuvix-iso-b.dualstack.example' },
 };
+
+/**
+ * Service principal of a UI package's telemetry sink: a host of the internal telemetry service, with
+ * `{sink}` standing for the sink name.
+ */
+export const telemetryServicePrincipalPattern = '{sink}.telemetry.nuvix-internal.example';
