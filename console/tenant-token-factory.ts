@@ -18,6 +18,8 @@ export function tokenResources(packageName: string): TokenResources {
   return { telemetrySinkName, servicePrincipal };
 }
 
+// A class of static operations: the library's callers reach the factory by this name.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class TenantTokenFactory {
   static async createTenantToken(packageName: string): Promise<string> {
     const { servicePrincipal, telemetrySinkName } = tokenResources(packageName);
