@@ -15,3 +15,25 @@ export { validateSessionData, type SessionData } from './session-data.js';
 export { websiteDomainsByRegion } from './settings.js';
 export { TenantTokenFactory, tokenResources, type TokenResources } from './tenant-token-factory.js';
 export { telemetryServicePrincipalPattern } from './settings.js';
+export {
+  EVENT_SCHEMA_VERSION,
+  NoopEventTracker,
+  SafeEventTracker,
+  ScheduledEventTracker,
+  TELEMETRY_CONFIGURATION_MISSING,
+  type ConsoleEventTracker,
+  type ErrorContext,
+  type EventBroker,
+  type PellamImportPackagePayload,
+  type ScheduledEventTrackerProps,
+} from './event-trackers.js';
+export type {
+  ConsoleTelemetryEvent,
+  ConsoleTelemetryEventType,
+  EventContent,
+  EventOptions,
+  EventTrackerTokens,
+  TenantEventEnvelope,
+  TenantRegistration,
+} from './event-records.js';
+export { BROKER_QUEUE_LIMIT, TelemetryBroker, type TelemetryBrokerSink } from './telemetry-broker.js';
