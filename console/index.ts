@@ -37,3 +37,10 @@ export type {
   TenantRegistration,
 } from './event-records.js';
 export { BROKER_QUEUE_LIMIT, TelemetryBroker, type TelemetryBrokerSink } from './telemetry-broker.js';
+export type { PackageMetadataResponse, PackageRequestReport, PackageResponseHeaders } from './package-records.js';
+export {
+  PackageRequestLogger,
+  PackageRequestLoggerBase,
+  type PackageEventTracker,
+  type VNTEventTrackerRequest,
+} from './package-request-logger.js';
