@@ -44,3 +44,30 @@ export {
   type PackageEventTracker,
   type VNTEventTrackerRequest,
 } from './package-request-logger.js';
+export { PACKAGE_METADATA_PATH, loadPackageMetadata, type PackageMetadataRequest } from './package-metadata-loader.js';
+export {
+  InvalidParametersError,
+  InvalidResponseError,
+  PackageAccessType,
+  PackageErrorName,
+  PackageQueryKey,
+  PageParameterKey,
+} from './package-metadata-errors.js';
+export {
+  PACKAGE_REQUEST_ID_HEADER,
+  buildPackageMetadata,
+  fetchPackageMetadata,
+  parsePackageServiceAnswer,
+  type PackageRequestHandler,
+  type PackageServiceAnswer,
+} from './package-metadata-service.js';
+export { lookUpPackageOverride, readTrafficCategory, type PackageRequestOverride } from './package-page-values.js';
+export { precheckPackageRequest, rememberLoadedPackage, type PackagePrecheck } from './loaded-packages.js';
+export {
+  defaultConsoleRegion,
+  packageMetadataPartitionByRegion,
+  packageMetadataPartitions,
+  packageMetadataTimeoutMs,
+  type PackageMetadataPartition,
+  type PackageMetadataPartitionName,
+} from './settings.js';
