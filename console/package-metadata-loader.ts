@@ -71,6 +71,11 @@ interface LookupProgress {
   callerToken?: string;
 }
 
+/** Whether the value is an error, also one made in another window. */
+function isError(value: unknown): value is Error {
+  return Object.prototype.toString.call(value) === '[object Error]' || value instanceof Error;
+}
+
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -257,7 +262,7 @@ export async function loadPackageMetadata(request: PackageMetadataRequest): Prom
   } catch (error) {
     const { lastAnswer } = progress;
     report({
-      error: error instanceof Error ? error : new Error(String(error)),
+      error: isError(error) ? error : new Error(String(error)),
       ...(lastAnswer ? { statusCode: lastAnswer.status, responseHeaders: lastAnswer.responseHeaders } : {}),
     });
     throw error;
