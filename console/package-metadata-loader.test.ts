@@ -145,6 +145,15 @@ describe('a lookup that succeeds', () => {
     expect(report?.elapsedTime).toBeGreaterThan(0);
   });
 
+  it('reads the page\'s tags afresh for every lookup', async () => {
+    const { page, load } = await lookupPage();
+    const first = await requestsDuring(() => load({}));
+    addMetaTags(page.document, { 'metrics-req-cat': 'batch' });
+    const second = await requestsDuring(() => load({ packageName: '@orlv/gallery-next' }));
+    expect(new Map(first.requests[0]?.query).get('trafficCategory')).toBeUndefined();
+    expect(new Map(second.requests[0]?.query).get('trafficCategory')).toBe('batch');
+  });
+
   it('reports 200 whatever successful status the service answered', async () => {
     const { load, reports } = await lookupPage();
     service.script({ kind: 'json', status: 203, body: { versionId: 'v-9', telemetryToken: 'v1/nine' } });

@@ -36,7 +36,6 @@ export async function fetchPackageMetadata(
   requestHandler?: PackageRequestHandler,
 ): Promise<PackageServiceAnswer> {
   const send = requestHandler ?? ((input: string, options: RequestInit) => fetch(input, options));
-  const { host } = new URL(url);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), packageMetadataTimeoutMs);
   try {
@@ -44,6 +43,7 @@ export async function fetchPackageMetadata(
     const body = await response.text();
     return { status: response.status, responseHeaders: responseHeaders(response), body };
   } catch (error) {
+    const { host } = new URL(url);
     if (controller.signal.aborted) {
       const timeout = new Error(`The package metadata service at ${host} did not answer within ${packageMetadataTimeoutMs} ms.`);
       timeout.name = 'TimeoutError';

@@ -20,11 +20,27 @@ export interface PackageRequestOverride {
 
 const OVERRIDE_MEMBERS = ['packageName', 'majorVersion', 'host', 'aliasName', 'accessType', 'consoleRegion', 'cacheInvalidator'] as const;
 
+/** Live lists of the elements of each name, by document: kept, they follow the page's changes. */
+const namedElements = new WeakMap<Document, Map<string, NodeListOf<HTMLElement>>>();
+
 /** The content of the page's first meta element of that name; no value when there is none. */
 export function pageMetaContent(name: string): string | undefined {
-  // Compared as text: a selector would read characters of the name as syntax.
-  const element = Array.from(document.getElementsByTagName('meta')).find((meta) => meta.getAttribute('name') === name);
-  return element?.getAttribute('content') ?? undefined;
+  let lists = namedElements.get(document);
+  if (lists === undefined) {
+    lists = new Map();
+    namedElements.set(document, lists);
+  }
+  let named = lists.get(name);
+  if (named === undefined) {
+    // By name rather than by selector, so that the name is never read as selector syntax.
+    named = document.getElementsByName(name);
+    lists.set(name, named);
+  }
+  for (let index = 0; index < named.length; index += 1) {
+    const element = named.item(index);
+    if (element?.localName === 'meta') return element.getAttribute('content') ?? undefined;
+  }
+  return undefined;
 }
 
 /**
