@@ -1,7 +1,7 @@
 /**
  * One `loadPackageMetadata` (session and region from the console's meta tags, the query, the
  * identity-token header, the HTTPS request, parsing and the frozen metadata, a no-op reporter) in
- * Node with jsdom's globals, against the bare floor: a `fetch` of the same URL with the same
+ * Node with jsdom's window and document as globals, against the bare floor: a `fetch` of the same URL with the same
  * headers from the same simulated service, its answer parsed as JSON. Pairs run interleaved, the
  * order alternating; each pair asks for a package of its own, since a page answers a package it has
  * already looked up from memory. Prints both medians and their ratio; the target is 1.2 or less.
@@ -17,9 +17,27 @@ import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { median } from './measure.js';
 import { startPackageMetadataService, type SimulatedPackage } from '../simulator/package-metadata.js';
+import { runInThisContext } from 'node:vm';
+import { CONSOLE_LIBRARY_GLOBAL, consoleLibraryScript } from '../test/console-pages.js';
+
+// jsdom ships no type declarations; the one constructor used here is typed by hand.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window };
+};
+
+/** The part of the console library that the benchmark calls. */
+interface ConsoleLibrary {
+  loadPackageMetadata(request: {
+    packageName: string;
+    majorVersion: string;
+    host: string;
+    accessType: string;
+    onComplete: () => void;
+  }): Promise<{ versionId: string }>;
+}
 
 const TARGET_RATIO = 1.2;
 const ACCOUNT = '111122223333';
@@ -67,9 +85,11 @@ async function measure(host: string): Promise<void> {
       `<meta name="vnt-data" content='{"telemetryToken":"v1/console"}'></head><body></body></html>`,
     { url: 'https://console.nuvix.example/widgets/' },
   );
+  // Node with the page's window and document as globals; the library, bundled as for a page, runs in
+  // Node's own realm, so that it and the floor share fetch, URL and timers.
   Object.assign(globalThis, { window: dom.window, document: dom.window.document });
-  // Loaded once the page's globals stand, as in a page.
-  const { loadPackageMetadata, PackageAccessType } = await import('../console/index.js');
+  runInThisContext(await consoleLibraryScript());
+  const { loadPackageMetadata } = Reflect.get(dom.window, CONSOLE_LIBRARY_GLOBAL) as ConsoleLibrary;
   const headers = { 'x-userinfo-signed': IDENTITY_TOKEN };
   const urlOf = (index: number) =>
     `https://${host}/pellam/metadata?${new URLSearchParams({ packageName: packageName(index), majorVersion: '3', accountId: ACCOUNT, region: REGION, succeedOnRetry: 'true' })}`;
@@ -80,7 +100,7 @@ async function measure(host: string): Promise<void> {
       packageName: packageName(index),
       majorVersion: '3',
       host,
-      accessType: PackageAccessType.AllowedAccounts,
+      accessType: 'AllowedAccounts',
       onComplete: () => undefined,
     });
     const elapsed = performance.now() - started;
