@@ -309,6 +309,18 @@ describe('input that the hosting page crafted', () => {
     expect(await parser.getSessionDataValue('0')).toBeUndefined();
   });
 
+  it('a mock identity cookie with "__proto__" members replaces the account properties without changing any prototype', async () => {
+    const { page, library } = await consolePage({ metaTags: sessionTag() });
+    const crafted = '{"accountProperties":{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}}';
+    page.document.cookie = `nuvix-mock-identity-data=${encodeURIComponent(crafted)}`;
+    const parser = library.MetaTagDataParser.getInstance();
+    const pageObject = (page as unknown as typeof globalThis).Object;
+    const accountProperties = (await parser.getSessionDataValue('accountProperties')) as object;
+    expect(Object.getPrototypeOf(accountProperties)).toBe(pageObject.prototype);
+    expect(Reflect.get(pageObject.prototype, 'polluted')).toBeUndefined();
+    expect(Object.keys(accountProperties)).toEqual(['__proto__', 'constructor']);
+  });
+
   it('a 10 MB session tag that is not JSON fails as unreadable', async () => {
     const { library } = await consolePage({ metaTags: { 'nuvixc-session-data': `{"a":"${'x'.repeat(TEN_MB)}` } });
     expect(() => library.MetaTagDataParser.getInstance()).toThrow('Unable to parse session data meta tag content');
