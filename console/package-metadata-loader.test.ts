@@ -3,6 +3,7 @@
 // trusts through NODE_EXTRA_CA_CERTS (test/trusted-test-ca.ts). Where a test looks at the partition's
 // default host, a request handler answers in place of the network, so no name is ever resolved.
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { loadConsoleLibrary } from '../test/console-pages.js';
 import { nextLoopbackAddress } from '../test/loopback.js';
@@ -262,6 +263,20 @@ describe('a lookup that fails', () => {
     timeout?.callback();
     const error = await pending;
     expect([error?.name, error?.message]).toEqual(['TimeoutError', `The package metadata service at ${service.host} did not answer within ${TIMEOUT_MS} ms.`]);
+    expect(reports).toEqual([expect.objectContaining({ error })]);
+    expect(reports[0]?.statusCode).toBeUndefined();
+  });
+
+  it('on a service that cannot be reached, fails with the host in its message', async () => {
+    // A port that was free a moment ago: nothing listens there, so the connection is refused at once.
+    const address = nextLoopbackAddress();
+    const probe = createServer().listen(0, address);
+    await new Promise((resolve) => probe.once('listening', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const { load, reports } = await lookupPage();
+    const { error } = await requestsDuring(() => load({ host: `${address}:${port}` }));
+    expect(error?.message).toBe(`The package metadata service at ${address}:${port} could not be reached.`);
     expect(reports).toEqual([expect.objectContaining({ error })]);
     expect(reports[0]?.statusCode).toBeUndefined();
   });
