@@ -16,7 +16,15 @@ export {
   type SimulatedClusterOptions,
 } from './cluster.js';
 export { startDemoDevices, type DemoDeviceOptions, type DemoDevices } from './demo.js';
-export { createCertificateAuthority, issueServerCertificate, type CertificateAuthority, type ServerCertificate } from './certs.js';
+export {
+  createCertificateAuthority,
+  exportCertificateAuthority,
+  importCertificateAuthority,
+  issueServerCertificate,
+  type CertificateAuthority,
+  type CertificateAuthorityPem,
+  type ServerCertificate,
+} from './certs.js';
 export { controllerOperationHandlers } from './controller-operations.js';
 export { DeviceErrorAnswer, DeviceErrorName, conflict, invalidInput, notFound } from './errors.js';
 export { defaultOperationHandlers, type OperationContext, type OperationHandler, type OperationHandlers } from './operations.js';
@@ -45,3 +53,12 @@ export {
   type TelemetrySimulator,
   type TelemetrySimulatorOptions,
 } from './telemetry.js';
+export {
+  PACKAGE_METADATA_PATH,
+  startPackageMetadataService,
+  type PackageMetadataServiceOptions,
+  type ReceivedPackageRequest,
+  type ScriptedAnswer,
+  type SimulatedPackage,
+  type SimulatedPackageMetadataService,
+} from './package-metadata.js';
