@@ -1,23 +1,39 @@
 /**
- * The page against a plain React page in the same run: the size of the script each can load
- * (minified and gzipped; for the page its entry and every chunk, built by the repository's own
- * bundle step and loaded by its own page document), and the time from navigation until the setup
- * wizard (or the plain page's heading) shows, in headless Chromium with the pages served by
- * interception. Prints medians and the ratios page / plain.
+ * The page as the window loads it against a plain React page, in the same run. The page is opened
+ * by the host itself (the wizard session: bundles built from source, bridge scripts, module preload
+ * links, the window's response policy), and counted by what the window really receives before the
+ * operator acts: scripts (the bridge scripts included) and stylesheets, minified as served and each
+ * gzipped; fonts and pictures are shown apart. Then each round navigates both windows, interleaved,
+ * and takes from navigation until the wizard (the plain page: its heading) is visible, and the main
+ * thread's script time over the same span. The plain page is launched with the window's own
+ * Chromium arguments and loads no bridge scripts. Prints medians and the ratios page / plain.
+ *
+ * BENCH_RUNS sets the number of rounds (default 15).
  */
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import buildBundles from '../scripts/build-bundles.mjs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { FRAMEWORK_BRIDGE_FILE } from '../shell/host/application.js';
+import { loadAppConfig } from '../shell/host/config.js';
+import { APP_ORIGIN } from '../shell/host/navigation.js';
+import { chromiumArguments } from '../shell/host/window.js';
+import { startWizardSession } from '../scripts/wizard-session.js';
 import { median } from './measure.js';
 
 const root = path.resolve(import.meta.dirname, '..');
-const ORIGIN = 'https://bench.korvane.invalid';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CHROMIUM = process.env.KORVANE_CHROMIUM ?? '/usr/bin/chromium';
+const PLAIN_ORIGIN = 'https://plain.korvane.invalid';
+/** The simulated device of the wizard session; the first screen calls no device. */
+const DEVICE_ADDRESS = '127.0.0.77';
+/** The issue's measure of the first screen, at the commit it names: what the targets are fractions of. */
+const REFERENCE = { minified: 1.09e6, gzipped: 222e3 };
+const TARGETS = { bytes: 0.6, navigation: 1.6, script: 1.5 };
+/** How long the network must stay quiet before the first screen counts as loaded. */
+const QUIET_MS = 1_000;
 
 const PLAIN_PAGE = `
 import { createRoot } from 'react-dom/client';
@@ -27,144 +43,198 @@ function Plain() {
 createRoot(document.getElementById('app')!).render(<Plain />);
 `;
 
-interface Variant {
-  readonly name: string;
-  /** Files served under ORIGIN, by path. */
-  readonly files: Map<string, Buffer>;
-  /** What shows once the page is ready for the operator. */
-  readonly readySelector: string;
+const PLAIN_DOCUMENT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Korvane</title>
+<script src="./page.js" defer></script></head>
+<body><div id="app"></div></body></html>`;
+
+interface Loaded {
+  readonly kind: 'script' | 'stylesheet' | 'font' | 'picture' | 'other';
+  readonly url: string;
   readonly minified: number;
   readonly gzipped: number;
 }
 
-const DOCUMENT = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Korvane</title>
-<link rel="stylesheet" href="./page.css"><script src="./page.js" defer></script></head>
-<body><div id="app"></div></body></html>`;
-
-async function filesOf(outdir: string): Promise<Map<string, Buffer>> {
-  const files = new Map<string, Buffer>();
-  for (const entryName of await readdir(outdir, { recursive: true, withFileTypes: true })) {
-    if (!entryName.isFile()) continue;
-    const full = path.join(entryName.parentPath, entryName.name);
-    files.set(`/${path.relative(outdir, full).split(path.sep).join('/')}`, await readFile(full));
-  }
-  for (const picture of ['brontal-edge.svg', 'cindral.svg']) {
-    files.set(`/${picture}`, await readFile(path.join(root, 'dist', picture)));
-  }
-  return files;
+function loadedOf(kind: Loaded['kind'], url: string, body: Buffer): Loaded {
+  return { kind, url, minified: body.length, gzipped: gzipSync(body, { level: 9 }).length };
 }
 
-function variantOf(name: string, files: Map<string, Buffer>, scripts: readonly string[], readySelector: string): Variant {
-  const script = Buffer.concat(scripts.map((file) => files.get(file) ?? Buffer.alloc(0)));
-  if (!files.has('/page.js')) throw new Error(`The ${name} build wrote no page.js`);
-  return { name, files, readySelector, minified: script.length, gzipped: gzipSync(script, { level: 9 }).length };
+function kindOf(response: Response): Loaded['kind'] {
+  switch (response.request().resourceType()) {
+    case 'script':
+      return 'script';
+    case 'stylesheet':
+      return 'stylesheet';
+    case 'font':
+      return 'font';
+    case 'image':
+      return 'picture';
+    default:
+      return 'other';
+  }
 }
 
-async function inTemporaryFolder<T>(name: string, work: (outdir: string) => Promise<T>): Promise<T> {
-  const outdir = await mkdtemp(path.join(tmpdir(), `korvane-bench-${name}-`));
+/** Everything the window receives from its origin until its network has been quiet for QUIET_MS. */
+async function firstScreenLoads(page: Page, navigate: () => Promise<unknown>): Promise<Loaded[]> {
+  const pending: Promise<Loaded | undefined>[] = [];
+  let last = performance.now();
+  const onResponse = (response: Response) => {
+    last = performance.now();
+    if (new URL(response.url()).origin !== APP_ORIGIN) return;
+    pending.push(response.body().then((body) => loadedOf(kindOf(response), new URL(response.url()).pathname, body), () => undefined));
+  };
+  const onRequest = () => void (last = performance.now());
+  page.on('request', onRequest);
+  page.on('response', onResponse);
   try {
-    return await work(outdir);
+    await navigate();
+    while (performance.now() - last < QUIET_MS) await new Promise((resolve) => setTimeout(resolve, 100));
   } finally {
-    await rm(outdir, { recursive: true, force: true });
+    page.off('request', onRequest);
+    page.off('response', onResponse);
   }
+  return (await Promise.all(pending)).filter((loaded): loaded is Loaded => loaded !== undefined);
 }
 
-/** The application's page as the window gets it: the bundle step's output and the page document. */
-function applicationPage(): Promise<Variant> {
-  return inTemporaryFolder('page', async (outdir) => {
-    await buildBundles(outdir);
-    const files = await filesOf(outdir);
-    files.set('/', await readFile(path.join(root, 'dist', 'index.html')));
-    const scripts = [...files.keys()].filter((file) => file === '/page.js' || (file.startsWith('/chunks/') && file.endsWith('.js')));
-    return variantOf('page', files, scripts, '#wizard-step-choose-device');
+async function plainFiles(): Promise<Map<string, Buffer>> {
+  const result = await build({
+    stdin: { contents: PLAIN_PAGE, resolveDir: root, loader: 'tsx', sourcefile: 'plain.tsx' },
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    platform: 'browser',
+    minify: true,
+    legalComments: 'none',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+    write: false,
   });
+  return new Map([
+    ['/', Buffer.from(PLAIN_DOCUMENT)],
+    ['/page.js', Buffer.from(result.outputFiles[0]?.contents ?? new Uint8Array())],
+  ]);
 }
 
-function plainPage(): Promise<Variant> {
-  return inTemporaryFolder('plain', async (outdir) => {
-    await build({
-      stdin: { contents: PLAIN_PAGE, resolveDir: root, loader: 'tsx', sourcefile: 'plain.tsx' },
-      outfile: path.join(outdir, 'page.js'),
-      bundle: true,
-      format: 'iife',
-      target: 'chrome120',
-      platform: 'browser',
-      minify: true,
-      legalComments: 'none',
-      jsx: 'automatic',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: 'warning',
-    });
-    const files = await filesOf(outdir);
-    files.set('/', Buffer.from(DOCUMENT));
-    files.set('/page.css', Buffer.alloc(0));
-    return variantOf('plain', files, ['/page.js'], '#plain-ready');
-  });
-}
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
-
-/** Milliseconds from the start of navigation until the variant's ready element is visible. */
-async function timeToReady(browser: Browser, variant: Variant): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      const body = url.origin === ORIGIN ? variant.files.get(url.pathname) : undefined;
-      if (!body) return route.abort();
-      const type = url.pathname === '/' ? 'text/html; charset=utf-8' : CONTENT_TYPES[path.extname(url.pathname)];
-      return route.fulfill({ status: 200, body, contentType: type ?? 'application/octet-stream' });
-    });
-    const page = await context.newPage();
-    const started = performance.now();
-    await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
-    await page.locator(variant.readySelector).waitFor({ state: 'visible', timeout: 30_000 });
-    return performance.now() - started;
-  } finally {
-    await context.close();
-  }
-}
-
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
-
-async function main(): Promise<void> {
-  const [page, plain] = await Promise.all([applicationPage(), plainPage()]);
-  console.log('bundle size (bytes)    minified    gzipped');
-  for (const variant of [page, plain]) {
-    console.log(`  ${variant.name.padEnd(20)} ${String(variant.minified).padStart(10)} ${String(variant.gzipped).padStart(10)}`);
-  }
-  console.log(`  ratio page/plain     ${ratio(page.minified, plain.minified).padStart(10)} ${ratio(page.gzipped, plain.gzipped).padStart(10)}`);
-
-  const browser = await chromium.launch({
+async function openPlainWindow(profileDir: string, appId: string): Promise<{ context: BrowserContext; page: Page }> {
+  const files = await plainFiles();
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: CHROMIUM,
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND', '--disable-background-networking', '--no-first-run'],
+    args: chromiumArguments(appId),
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
   });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    const body = url.origin === PLAIN_ORIGIN ? files.get(url.pathname) : undefined;
+    if (!body) return route.abort();
+    return route.fulfill({ status: 200, body, contentType: url.pathname === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8' });
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
+}
+
+interface Round {
+  readonly navigationMs: number;
+  readonly scriptMs: number;
+}
+
+/** The renderer's main-thread script time so far, in milliseconds, as the DevTools protocol counts it. */
+async function scriptClock(context: BrowserContext, page: Page): Promise<() => Promise<number>> {
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  return async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  };
+}
+
+/** One navigation of `page` to `url`, until `readySelector` is visible. */
+async function round(page: Page, scriptTime: () => Promise<number>, url: string, readySelector: string): Promise<Round> {
+  const scriptBefore = await scriptTime();
+  const started = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(readySelector).waitFor({ state: 'visible', timeout: 30_000 });
+  const navigationMs = performance.now() - started;
+  const after = await scriptTime(); console.log("DBG", scriptBefore.toFixed(1), after.toFixed(1));
+  return { navigationMs, scriptMs: after - scriptBefore };
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function printLoads(loads: readonly Loaded[], bridges: readonly Loaded[]): { minified: number; gzipped: number } {
+  const counted = [...bridges, ...loads.filter((loaded) => loaded.kind === 'script' || loaded.kind === 'stylesheet')];
+  console.log('what the first screen loads               minified      gzipped');
+  for (const loaded of counted) console.log(`  ${loaded.url.padEnd(38)} ${kb(loaded.minified).padStart(10)} ${kb(loaded.gzipped).padStart(12)}`);
+  const sum = (items: readonly Loaded[], key: 'minified' | 'gzipped') => items.reduce((total, item) => total + item[key], 0);
+  for (const kind of ['script', 'stylesheet'] as const) {
+    const items = kind === 'script' ? [...bridges, ...loads.filter((loaded) => loaded.kind === kind)] : loads.filter((loaded) => loaded.kind === kind);
+    console.log(`  all ${`${kind}s`.padEnd(34)} ${kb(sum(items, 'minified')).padStart(10)} ${kb(sum(items, 'gzipped')).padStart(12)}`);
+  }
+  const total = { minified: sum(counted, 'minified'), gzipped: sum(counted, 'gzipped') };
+  console.log(`  scripts and stylesheets                ${kb(total.minified).padStart(10)} ${kb(total.gzipped).padStart(12)}`);
+  console.log(
+    `  of the reference (1.09 MB, 222 KB)     ${`${((100 * total.minified) / REFERENCE.minified).toFixed(0)} %`.padStart(10)} ${`${((100 * total.gzipped) / REFERENCE.gzipped).toFixed(0)} %`.padStart(12)}   target <= ${100 * TARGETS.bytes} %`,
+  );
+  for (const kind of ['font', 'picture'] as const) {
+    const items = loads.filter((loaded) => loaded.kind === kind);
+    console.log(`  besides: ${`${items.length} ${kind}s`.padEnd(29)} ${kb(sum(items, 'minified')).padStart(10)}`);
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-bench-page-'));
+  const session = await startWizardSession({ deviceAddress: DEVICE_ADDRESS });
+  let plain: { context: BrowserContext; page: Page } | undefined;
   try {
-    // One unmeasured load of each warms the browser's own caches of code it compiles once.
-    await timeToReady(browser, page);
-    await timeToReady(browser, plain);
-    const times: Record<string, number[]> = { page: [], plain: [] };
+    const { context, page } = session.app.window;
+    const home = `${APP_ORIGIN}/`;
+    const config = loadAppConfig(root);
+    const bridges = await Promise.all(
+      [FRAMEWORK_BRIDGE_FILE, path.basename(config.customPreloadScript)].map(async (file) =>
+        loadedOf('script', `(bridge) ${file}`, await readFile(path.join(session.assetsDir, file))),
+      ),
+    );
+    const loads = await firstScreenLoads(page, async () => {
+      await page.goto(home, { waitUntil: 'commit' });
+      await page.locator('#wizard-step-choose-device').waitFor({ state: 'visible', timeout: 30_000 });
+    });
+    const total = printLoads(loads, bridges);
+
+    plain = await openPlainWindow(path.join(scratch, 'plain-profile'), config.appId);
+    const plainPage = plain.page;
+    const [pageScript, plainScript] = await Promise.all([scriptClock(context, page), scriptClock(plain.context, plainPage)]);
+    const sides = {
+      page: () => round(page, pageScript, home, '#wizard-step-choose-device'),
+      plain: () => round(plainPage, plainScript, `${PLAIN_ORIGIN}/`, '#plain-ready'),
+    };
+    // One unmeasured round of each warms the browser's caches of code that it compiles once.
+    await sides.page();
+    await sides.plain();
+    const rounds: Record<keyof typeof sides, Round[]> = { page: [], plain: [] };
     for (let run = 0; run < RUNS; run += 1) {
-      for (const variant of run % 2 === 0 ? [page, plain] : [plain, page]) {
-        times[variant.name]?.push(await timeToReady(browser, variant));
-      }
+      for (const side of run % 2 === 0 ? (['page', 'plain'] as const) : (['plain', 'page'] as const)) rounds[side].push(await sides[side]());
     }
-    const pageMedian = median(times.page ?? []);
-    const plainMedian = median(times.plain ?? []);
-    console.log(`navigation to ready (median of ${RUNS}, ms)`);
-    console.log(`  page (wizard shown)  ${pageMedian.toFixed(1).padStart(10)}`);
-    console.log(`  plain React page     ${plainMedian.toFixed(1).padStart(10)}`);
-    console.log(`  ratio page/plain     ${ratio(pageMedian, plainMedian).padStart(10)}`);
+    const medianOf = (side: keyof typeof sides, key: keyof Round) => median(rounds[side].map((each) => each[key]));
+    console.log(`to the wizard (median of ${RUNS} interleaved rounds, ms)   page      plain    ratio   target`);
+    for (const [label, key, target] of [
+      ['navigation until visible', 'navigationMs', TARGETS.navigation],
+      ['main-thread script time', 'scriptMs', TARGETS.script],
+    ] as const) {
+      const [mine, theirs] = [medianOf('page', key), medianOf('plain', key)];
+      console.log(`  ${label.padEnd(44)} ${mine.toFixed(1).padStart(8)} ${theirs.toFixed(1).padStart(10)} ${ratio(mine, theirs).padStart(8)}   <= ${target}`);
+    }
+    console.log(
+      `bytes against the reference: minified ${ratio(total.minified, REFERENCE.minified)}, gzipped ${ratio(total.gzipped, REFERENCE.gzipped)} (target <= ${TARGETS.bytes})`,
+    );
   } finally {
-    await browser.close();
+    await plain?.context.close();
+    await session.close();
+    await rm(scratch, { recursive: true, force: true });
   }
 }
 

@@ -42,6 +42,8 @@ export interface WizardSession {
   readonly app: RunningApplication;
   readonly page: Page;
   readonly device: SimulatedDevice;
+  /** The folder that the window's files are served from. */
+  readonly assetsDir: string;
   /** What the host and the window logged, in order. */
   readonly log: readonly LoggedLine[];
   /** The folders the open dialog was asked to show, one entry per dialog. */
@@ -136,7 +138,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
     });
     const { page } = app.window;
     await page.waitForSelector('#wizard-step-choose-device', { timeout: options.startTimeoutMs ?? 30_000 });
-    return { app, page, device: ready, log, dialogs, close };
+    return { app, page, device: ready, assetsDir: assets, log, dialogs, close };
   } catch (error) {
     await close();
     throw error;
