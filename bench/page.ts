@@ -4,8 +4,9 @@
  * links, the window's response policy), and counted by what the window really receives before the
  * operator acts: scripts (the bridge scripts included) and stylesheets, minified as served and each
  * gzipped; fonts and pictures are shown apart. Then each round navigates both windows, interleaved,
- * and takes from navigation until the wizard (the plain page: its heading) is visible, and the main
- * thread's script time over the same span. The plain page is launched with the window's own
+ * and takes the time from navigation until the wizard (the plain page: its heading) is visible, then
+ * navigates once more under a DevTools trace for the main thread's script time (compiling, evaluating,
+ * callbacks) over the same span. The plain page is launched with the window's own
  * Chromium arguments and loads no bridge scripts. Prints medians and the ratios page / plain.
  *
  * BENCH_RUNS sets the number of rounds (default 15).
@@ -141,25 +142,77 @@ interface Round {
   readonly scriptMs: number;
 }
 
-/** The renderer's main-thread script time so far, in milliseconds, as the DevTools protocol counts it. */
-async function scriptClock(context: BrowserContext, page: Page): Promise<() => Promise<number>> {
-  const session = await context.newCDPSession(page);
-  await session.send('Performance.enable');
-  return async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
-  };
+/** Trace events that are the main thread running script: compiling, evaluating, calling into it. */
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.produceCache',
+  'v8.produceModuleCache',
+  'CompileScript',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'EventDispatch',
+  'RunMicrotasks',
+]);
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
 }
 
-/** One navigation of `page` to `url`, until `readySelector` is visible. */
-async function round(page: Page, scriptTime: () => Promise<number>, url: string, readySelector: string): Promise<Round> {
-  const scriptBefore = await scriptTime();
+/** Milliseconds in which the renderers' main threads ran script, nested events counted once. */
+function mainThreadScriptMs(events: readonly TraceEvent[]): number {
+  const mainThreads = new Set(events.filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => `${event.pid}:${event.tid}`));
+  const spans = events
+    .filter((event) => event.ph === 'X' && event.dur !== undefined && SCRIPT_EVENTS.has(event.name) && mainThreads.has(`${event.pid}:${event.tid}`))
+    .map((event) => [event.ts, event.ts + (event.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reached = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= reached) continue;
+    total += to - Math.max(from, reached);
+    reached = to;
+  }
+  return total / 1000;
+}
+
+/** Runs `work` while the DevTools protocol traces `page`'s renderer; returns its script time. */
+async function tracedScriptMs(context: BrowserContext, page: Page, work: () => Promise<void>): Promise<number> {
+  const session = await context.newCDPSession(page);
+  try {
+    const events: TraceEvent[] = [];
+    session.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as TraceEvent[])));
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+    await session.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'v8', '__metadata'] } });
+    await work();
+    await session.send('Tracing.end');
+    await complete;
+    return mainThreadScriptMs(events);
+  } finally {
+    await session.detach();
+  }
+}
+
+/** One navigation of `page` to `url`, until `readySelector` is visible; then one more, traced. */
+async function round(context: BrowserContext, page: Page, url: string, readySelector: string): Promise<Round> {
+  const load = async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(readySelector).waitFor({ state: 'visible', timeout: 30_000 });
+  };
   const started = performance.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(readySelector).waitFor({ state: 'visible', timeout: 30_000 });
+  await load();
   const navigationMs = performance.now() - started;
-  const after = await scriptTime(); console.log("DBG", scriptBefore.toFixed(1), after.toFixed(1));
-  return { navigationMs, scriptMs: after - scriptBefore };
+  return { navigationMs, scriptMs: await tracedScriptMs(context, page, load) };
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -206,11 +259,10 @@ async function main(): Promise<void> {
     const total = printLoads(loads, bridges);
 
     plain = await openPlainWindow(path.join(scratch, 'plain-profile'), config.appId);
-    const plainPage = plain.page;
-    const [pageScript, plainScript] = await Promise.all([scriptClock(context, page), scriptClock(plain.context, plainPage)]);
+    const other = plain;
     const sides = {
-      page: () => round(page, pageScript, home, '#wizard-step-choose-device'),
-      plain: () => round(plainPage, plainScript, `${PLAIN_ORIGIN}/`, '#plain-ready'),
+      page: () => round(context, page, home, '#wizard-step-choose-device'),
+      plain: () => round(other.context, other.page, `${PLAIN_ORIGIN}/`, '#plain-ready'),
     };
     // One unmeasured round of each warms the browser's caches of code that it compiles once.
     await sides.page();
