@@ -54,10 +54,12 @@ interface Loaded {
   readonly url: string;
   readonly minified: number;
   readonly gzipped: number;
+  /** Whether the window asked for it before its first paint of the wizard: the first screen's own load. */
+  readonly forFirstScreen: boolean;
 }
 
-function loadedOf(kind: Loaded['kind'], url: string, body: Buffer): Loaded {
-  return { kind, url, minified: body.length, gzipped: gzipSync(body, { level: 9 }).length };
+function loadedOf(kind: Loaded['kind'], url: string, body: Buffer, forFirstScreen = true): Loaded {
+  return { kind, url, minified: body.length, gzipped: gzipSync(body, { level: 9 }).length, forFirstScreen };
 }
 
 function kindOf(response: Response): Loaded['kind'] {
@@ -75,14 +77,17 @@ function kindOf(response: Response): Loaded['kind'] {
   }
 }
 
-/** Everything the window receives from its origin until its network has been quiet for QUIET_MS. */
+/**
+ * Everything the window receives from its origin until its network has been quiet for QUIET_MS,
+ * each marked by whether the window asked for it before its first contentful paint: the wizard is
+ * the first content that the page paints, so what was asked for after it is not the first screen's.
+ */
 async function firstScreenLoads(page: Page, navigate: () => Promise<unknown>): Promise<Loaded[]> {
-  const pending: Promise<Loaded | undefined>[] = [];
+  const responses: Response[] = [];
   let last = performance.now();
   const onResponse = (response: Response) => {
     last = performance.now();
-    if (new URL(response.url()).origin !== APP_ORIGIN) return;
-    pending.push(response.body().then((body) => loadedOf(kindOf(response), new URL(response.url()).pathname, body), () => undefined));
+    if (new URL(response.url()).origin === APP_ORIGIN) responses.push(response);
   };
   const onRequest = () => void (last = performance.now());
   page.on('request', onRequest);
@@ -94,7 +99,15 @@ async function firstScreenLoads(page: Page, navigate: () => Promise<unknown>): P
     page.off('request', onRequest);
     page.off('response', onResponse);
   }
-  return (await Promise.all(pending)).filter((loaded): loaded is Loaded => loaded !== undefined);
+  const paintedAt = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity));
+  const loads = await Promise.all(
+    responses.map(async (response) => {
+      const body = await response.body().catch(() => undefined);
+      const forFirstScreen = response.request().timing().startTime <= paintedAt;
+      return body && loadedOf(kindOf(response), new URL(response.url()).pathname, body, forFirstScreen);
+    }),
+  );
+  return loads.filter((loaded): loaded is Loaded => loaded !== undefined);
 }
 
 async function plainFiles(): Promise<Map<string, Buffer>> {
@@ -191,7 +204,7 @@ async function tracedScriptMs(context: BrowserContext, page: Page, work: () => P
   const session = await context.newCDPSession(page);
   try {
     const events: TraceEvent[] = [];
-    session.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as TraceEvent[])));
+    session.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
     const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
     await session.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'v8', '__metadata'] } });
     await work();
@@ -218,24 +231,33 @@ async function round(context: BrowserContext, page: Page, url: string, readySele
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
-function printLoads(loads: readonly Loaded[], bridges: readonly Loaded[]): { minified: number; gzipped: number } {
-  const counted = [...bridges, ...loads.filter((loaded) => loaded.kind === 'script' || loaded.kind === 'stylesheet')];
-  console.log('what the first screen loads               minified      gzipped');
-  for (const loaded of counted) console.log(`  ${loaded.url.padEnd(38)} ${kb(loaded.minified).padStart(10)} ${kb(loaded.gzipped).padStart(12)}`);
-  const sum = (items: readonly Loaded[], key: 'minified' | 'gzipped') => items.reduce((total, item) => total + item[key], 0);
+const sum = (items: readonly Loaded[], key: 'minified' | 'gzipped') => items.reduce((total, item) => total + item[key], 0);
+const isCode = (loaded: Loaded) => loaded.kind === 'script' || loaded.kind === 'stylesheet';
+
+function printTable(title: string, items: readonly Loaded[]): void {
+  console.log(`${title.padEnd(40)}    minified      gzipped`);
+  for (const loaded of items) console.log(`  ${loaded.url.padEnd(38)} ${kb(loaded.minified).padStart(10)} ${kb(loaded.gzipped).padStart(12)}`);
   for (const kind of ['script', 'stylesheet'] as const) {
-    const items = kind === 'script' ? [...bridges, ...loads.filter((loaded) => loaded.kind === kind)] : loads.filter((loaded) => loaded.kind === kind);
-    console.log(`  all ${`${kind}s`.padEnd(34)} ${kb(sum(items, 'minified')).padStart(10)} ${kb(sum(items, 'gzipped')).padStart(12)}`);
+    const ofKind = items.filter((loaded) => loaded.kind === kind);
+    console.log(`  all ${`${kind}s`.padEnd(34)} ${kb(sum(ofKind, 'minified')).padStart(10)} ${kb(sum(ofKind, 'gzipped')).padStart(12)}`);
   }
-  const total = { minified: sum(counted, 'minified'), gzipped: sum(counted, 'gzipped') };
+}
+
+/** Prints what the window loaded; returns the first screen's scripts and stylesheets in total. */
+function printLoads(loads: readonly Loaded[], bridges: readonly Loaded[]): { minified: number; gzipped: number } {
+  const first = [...bridges, ...loads.filter((loaded) => loaded.forFirstScreen && isCode(loaded))];
+  printTable('what the first screen loads', first);
+  const total = { minified: sum(first, 'minified'), gzipped: sum(first, 'gzipped') };
+  const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)} %`;
   console.log(`  scripts and stylesheets                ${kb(total.minified).padStart(10)} ${kb(total.gzipped).padStart(12)}`);
   console.log(
-    `  of the reference (1.09 MB, 222 KB)     ${`${((100 * total.minified) / REFERENCE.minified).toFixed(0)} %`.padStart(10)} ${`${((100 * total.gzipped) / REFERENCE.gzipped).toFixed(0)} %`.padStart(12)}   target <= ${100 * TARGETS.bytes} %`,
+    `  of the reference (1.09 MB, 222 KB)     ${share(total.minified, REFERENCE.minified).padStart(10)} ${share(total.gzipped, REFERENCE.gzipped).padStart(12)}   target <= ${100 * TARGETS.bytes} %`,
   );
   for (const kind of ['font', 'picture'] as const) {
-    const items = loads.filter((loaded) => loaded.kind === kind);
-    console.log(`  besides: ${`${items.length} ${kind}s`.padEnd(29)} ${kb(sum(items, 'minified')).padStart(10)}`);
+    const ofKind = loads.filter((loaded) => loaded.forFirstScreen && loaded.kind === kind);
+    console.log(`  besides: ${`${ofKind.length} ${kind}s`.padEnd(29)} ${kb(sum(ofKind, 'minified')).padStart(10)}`);
   }
+  printTable('then, before the operator acts', loads.filter((loaded) => !loaded.forFirstScreen && isCode(loaded)));
   return total;
 }
 
