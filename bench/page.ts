@@ -1,9 +1,10 @@
 /**
  * The page as the window loads it against a plain React page, in the same run. The page is opened
  * by the host itself (the wizard session: bundles built from source, bridge scripts, module preload
- * links, the window's response policy), and counted by what the window really receives before the
- * operator acts: scripts (the bridge scripts included) and stylesheets, minified as served and each
- * gzipped; fonts and pictures are shown apart. Then each round navigates both windows, interleaved,
+ * links, the window's response policy), and counted by what the window really receives until its
+ * network is quiet: scripts (the bridge scripts included) and stylesheets, minified as served and each
+ * gzipped, less what only the wizard's next step needs (the page fetches it ahead), which is listed
+ * apart, as are fonts and pictures. Then each round navigates both windows, interleaved,
  * and takes the time from navigation until the wizard (the plain page: its heading) is visible, then
  * navigates once more under a DevTools trace for the main thread's script time (compiling, evaluating,
  * callbacks) over the same span. The plain page is launched with the window's own
@@ -54,12 +55,13 @@ interface Loaded {
   readonly url: string;
   readonly minified: number;
   readonly gzipped: number;
-  /** Whether the window asked for it before its first paint of the wizard: the first screen's own load. */
+  /** Whether the first screen loads it for itself, rather than for the wizard's next step, which the page fetches ahead. */
   readonly forFirstScreen: boolean;
+  readonly body: Buffer;
 }
 
-function loadedOf(kind: Loaded['kind'], url: string, body: Buffer, forFirstScreen = true): Loaded {
-  return { kind, url, minified: body.length, gzipped: gzipSync(body, { level: 9 }).length, forFirstScreen };
+function loadedOf(kind: Loaded['kind'], url: string, body: Buffer): Loaded {
+  return { kind, url, minified: body.length, gzipped: gzipSync(body, { level: 9 }).length, forFirstScreen: true, body };
 }
 
 function kindOf(response: Response): Loaded['kind'] {
@@ -77,11 +79,48 @@ function kindOf(response: Response): Loaded['kind'] {
   }
 }
 
-/**
- * Everything the window receives from its origin until its network has been quiet for QUIET_MS,
- * each marked by whether the window asked for it before its first contentful paint: the wizard is
- * the first content that the page paints, so what was asked for after it is not the first screen's.
- */
+/** The chunk of the wizard's next step, which the page fetches once its first screen has been drawn. */
+const NEXT_STEP = /^\/chunks\/setup-device-step-[A-Z0-9]+\.js$/;
+
+/** The files (URL paths) that a served module imports up front and the stylesheets it links before it runs. */
+function staticDependencies(file: string, body: string): string[] {
+  const dependencies: string[] = [];
+  let rest = body;
+  const linked = /^await Promise\.all\((\[[^\]]*\])\.map\(/.exec(rest);
+  if (linked?.[1]) {
+    dependencies.push(...(JSON.parse(linked[1]) as string[]));
+    rest = rest.slice(rest.indexOf('\n') + 1);
+  }
+  for (let statement = /^import(?:\{[^}]*\}from)?"([^"]+)";/.exec(rest); statement; statement = /^import(?:\{[^}]*\}from)?"([^"]+)";/.exec(rest)) {
+    dependencies.push(statement[1] ?? '');
+    rest = rest.slice(statement[0].length);
+  }
+  return dependencies.map((href) => new URL(href, `${APP_ORIGIN}${file}`).pathname);
+}
+
+/** `loads` with the files that only the wizard's next step needs marked as not the first screen's. */
+function markNextStep(loads: readonly Loaded[]): Loaded[] {
+  const byPath = new Map(loads.map((loaded) => [loaded.url, loaded]));
+  const reachedFrom = (roots: readonly string[]): Set<string> => {
+    const reached = new Set<string>();
+    const visit = (file: string): void => {
+      const loaded = byPath.get(file);
+      if (reached.has(file) || !loaded) return;
+      reached.add(file);
+      if (loaded.kind === 'script') for (const dependency of staticDependencies(file, loaded.body.toString('utf8'))) visit(dependency);
+    };
+    roots.forEach(visit);
+    return reached;
+  };
+  // The modules that no other loaded module imports up front: the page's entry and those loaded on demand.
+  const imported = new Set(loads.filter((loaded) => loaded.kind === 'script').flatMap((loaded) => staticDependencies(loaded.url, loaded.body.toString('utf8'))));
+  const roots = loads.filter((loaded) => !imported.has(loaded.url)).map((loaded) => loaded.url);
+  const firstScreen = reachedFrom(roots.filter((root) => !NEXT_STEP.test(root)));
+  const nextStep = reachedFrom(roots.filter((root) => NEXT_STEP.test(root)));
+  return loads.map((loaded) => ({ ...loaded, forFirstScreen: !nextStep.has(loaded.url) || firstScreen.has(loaded.url) }));
+}
+
+/** Everything the window receives from its origin until its network has been quiet for QUIET_MS. */
 async function firstScreenLoads(page: Page, navigate: () => Promise<unknown>): Promise<Loaded[]> {
   const responses: Response[] = [];
   let last = performance.now();
@@ -99,15 +138,13 @@ async function firstScreenLoads(page: Page, navigate: () => Promise<unknown>): P
     page.off('request', onRequest);
     page.off('response', onResponse);
   }
-  const paintedAt = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity));
   const loads = await Promise.all(
     responses.map(async (response) => {
       const body = await response.body().catch(() => undefined);
-      const forFirstScreen = response.request().timing().startTime <= paintedAt;
-      return body && loadedOf(kindOf(response), new URL(response.url()).pathname, body, forFirstScreen);
+      return body && loadedOf(kindOf(response), new URL(response.url()).pathname, body);
     }),
   );
-  return loads.filter((loaded): loaded is Loaded => loaded !== undefined);
+  return markNextStep(loads.filter((loaded): loaded is Loaded => loaded !== undefined));
 }
 
 async function plainFiles(): Promise<Map<string, Buffer>> {
@@ -257,7 +294,7 @@ function printLoads(loads: readonly Loaded[], bridges: readonly Loaded[]): { min
     const ofKind = loads.filter((loaded) => loaded.forFirstScreen && loaded.kind === kind);
     console.log(`  besides: ${`${ofKind.length} ${kind}s`.padEnd(29)} ${kb(sum(ofKind, 'minified')).padStart(10)}`);
   }
-  printTable('then, before the operator acts', loads.filter((loaded) => !loaded.forFirstScreen && isCode(loaded)));
+  printTable("and, fetched ahead, the wizard's next step", loads.filter((loaded) => !loaded.forFirstScreen && isCode(loaded)));
   return total;
 }
 
