@@ -7,8 +7,8 @@
  * apart, as are fonts and pictures. Then each round navigates both windows, interleaved,
  * and takes the time from navigation until the wizard (the plain page: its heading) is visible, then
  * navigates once more under a DevTools trace for the main thread's script time (compiling, evaluating,
- * callbacks) over the same span. The plain page is launched with the window's own
- * Chromium arguments and loads no bridge scripts. Prints medians and the ratios page / plain.
+ * callbacks) over the same span. The plain page is launched with the window's own Chromium arguments
+ * and served with its response headers, and loads no bridge scripts. Prints medians and the ratios page / plain.
  *
  * BENCH_RUNS sets the number of rounds (default 15).
  */
@@ -20,7 +20,8 @@ import { build } from 'esbuild';
 import { chromium, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { FRAMEWORK_BRIDGE_FILE } from '../shell/host/application.js';
 import { loadAppConfig } from '../shell/host/config.js';
-import { APP_ORIGIN } from '../shell/host/navigation.js';
+import { fulfillWithFile } from '../shell/host/assets.js';
+import { APP_CONNECT_POLICY, APP_ORIGIN } from '../shell/host/navigation.js';
 import { chromiumArguments } from '../shell/host/window.js';
 import { startWizardSession } from '../scripts/wizard-session.js';
 import { median } from './measure.js';
@@ -177,11 +178,13 @@ async function openPlainWindow(profileDir: string, appId: string): Promise<{ con
     viewport: { width: 1280, height: 800 },
     serviceWorkers: 'block',
   });
+  // Served as the window serves its own files (never cached, so each load compiles its script anew).
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     const body = url.origin === PLAIN_ORIGIN ? files.get(url.pathname) : undefined;
     if (!body) return route.abort();
-    return route.fulfill({ status: 200, body, contentType: url.pathname === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8' });
+    const contentType = url.pathname === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
+    return fulfillWithFile(route, { status: 200, contentType, body }, APP_CONNECT_POLICY);
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
