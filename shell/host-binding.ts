@@ -23,3 +23,6 @@ export interface BindingCall {
 export type BindingAnswer =
   | { readonly ok: true; readonly value?: unknown }
   | { readonly ok: false; readonly error: ErrorEnvelope };
+
+/** The query parameter with which the host reloads the application page after it crashed. */
+export const RELOADED_AFTER_CRASH_PARAMETER = 'reloaded-after-crash';

@@ -26,7 +26,8 @@ import { createDeviceHttpsService } from './device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';
-import { defaultProfileDir, openApplicationWindow, type ApplicationWindow, type HostLogger } from './window.js';
+import { defaultProfileDir } from './chromium-profile.js';
+import { openApplicationWindow, type ApplicationWindow, type HostLogger, type WindowEnd } from './window.js';
 
 /** The framework's bridge bundle, built into the assets folder beside the application's own. */
 export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';
@@ -55,8 +56,8 @@ export interface StartApplicationOptions {
 
 export interface RunningApplication {
   readonly window: ApplicationWindow;
-  /** Settles when the window has closed. */
-  readonly closed: Promise<void>;
+  /** Settles once the window has closed and the browser's process has ended. */
+  readonly closed: Promise<WindowEnd>;
   stop(): Promise<void>;
 }
 
@@ -123,7 +124,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       void window.notify(IpcChannel.PowerStateChange, notice);
     },
   });
-  const closed = window.closed.then(() => monitor.stop());
+  const closed = window.closed.then((end) => {
+    monitor.stop();
+    return end;
+  });
   return {
     window,
     closed,

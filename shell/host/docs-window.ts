@@ -24,6 +24,8 @@ export interface DocsWindow {
   /** Shows the page at `relativePath` inside the documentation folder, opening the window if needed. */
   show(relativePath: string): Promise<void>;
   isDocsPage(page: Page): boolean;
+  /** True once `page` turns out to be the documentation window, one that is opening included. */
+  owns(page: Page): Promise<boolean>;
   /** What a navigation request of a window opened from the documentation window may do. */
   decide(url: string): 'open-in-browser' | 'block';
 }
@@ -78,7 +80,6 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
   const openPage = async (): Promise<Page> => {
     const docsPage = await context.newPage();
     await docsPage.route('**/*', handleRoute);
-    docsPage.on('popup', (popup) => void popup.close().catch(() => undefined));
     docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${error.name}: ${error.message}`));
     docsPage.on('framenavigated', (frame) => {
       if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
@@ -110,6 +111,9 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
       await docsPage.bringToFront();
     },
     isDocsPage: (candidate) => candidate === current,
+    // The context reports a new page before `newPage` hands it over, so an opening in progress is
+    // waited for.
+    owns: async (candidate) => candidate === (await page?.catch(() => undefined)),
     decide,
   };
 }

@@ -4,11 +4,11 @@
  * the machine; routes, the binding and the bridge scripts are all in place before the first
  * navigation.
  */
-import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME } from '../host-binding.js';
+import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER } from '../host-binding.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
+import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
@@ -24,7 +24,7 @@ export interface HostLogger {
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
   readonly headless: boolean;
-  /** Chromium's profile folder; `defaultProfileDir()` for the operator. */
+  /** Chromium's profile folder, used by no other Chromium; `defaultProfileDir()` for the operator. */
   readonly profileDir: string;
   readonly appId: string;
   /** Absolute folder served as the application origin. */
@@ -45,26 +45,34 @@ export interface ApplicationWindowOptions {
   readonly rendererLogger: HostLogger;
 }
 
+/** How the window ended: closed (by the operator or by `close`), or its page crashed a second time. */
+export type WindowEnd = 'closed' | 'page-crashed';
+
 export interface ApplicationWindow {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
   notify(channel: string, ...args: unknown[]): Promise<boolean>;
+  /** Brings the window to the front of the desktop. */
+  raise(): Promise<void>;
+  /** Shuts the browser down through the driver; settles once its process has ended. */
   close(): Promise<void>;
-  /** Settles when the window has closed, by the operator or by `close`. */
-  readonly closed: Promise<void>;
+  /** Settles once the window has closed and the browser's process has ended. */
+  readonly closed: Promise<WindowEnd>;
 }
 
-/** The data folder of the operator, as the XDG base directory rules give it. */
-export function defaultProfileDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const dataHome = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(homedir(), '.local', 'share');
-  return path.join(dataHome, 'korvane', 'chromium-profile');
-}
-
-/** Chromium's switches for a window that reaches nothing but its own host. */
+/**
+ * Chromium's switches for a window that reaches nothing but its own host. App mode needs a real
+ * address (Chromium opens a tabbed window for `--app=about:blank`); the blank data document is
+ * replaced by the application's page at once.
+ */
 export function chromiumArguments(appId: string): string[] {
   const args = [
-    '--app=about:blank',
+    '--app=data:text/html,',
+    // Keeps Chromium's warning bar about the resolver rules off the window; the rules still hold.
+    '--test-type',
+    // The window always opens the application afresh; there are no pages to restore.
+    '--hide-crash-restore-bubble',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -88,7 +96,40 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
+/** The switch the driver adds for a blank first tab; the app-mode address takes its place. */
+const DRIVER_BLANK_PAGE_ARGUMENT = 'about:blank';
+
 const FAVICON_PATH = '/favicon.ico';
+
+/** True for Chromium's own developer tools, which the host closes wherever they open. */
+function isDeveloperTools(url: string): boolean {
+  return url.startsWith('devtools://');
+}
+
+/**
+ * Closes developer tools as soon as they open (keyboard, context menu). Chromium's own switch for
+ * this, the "devtools.availability" preference, also shuts the driver's pipe, so the host watches
+ * the browser's targets instead.
+ */
+async function closeDeveloperTools(context: BrowserContext, logger: HostLogger): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const closedTargets = new Set<string>();
+  const closeIfTools = (event: { targetInfo: { targetId: string; url: string } }): void => {
+    const { targetId, url } = event.targetInfo;
+    if (!isDeveloperTools(url) || closedTargets.has(targetId)) return;
+    closedTargets.add(targetId);
+    void session.send('Target.closeTarget', { targetId }).then(
+      () => logger.warn('Closed the developer tools: they are not available in this application.'),
+      // Gone already.
+      () => undefined,
+    );
+  };
+  session.on('Target.targetCreated', closeIfTools);
+  session.on('Target.targetInfoChanged', closeIfTools);
+  await session.send('Target.setDiscoverTargets', { discover: true });
+}
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
@@ -104,17 +145,32 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   // Awaited once Chromium runs; a failure then closes the window, and none goes unhandled before.
   const bridgeScripts = options.bridgeScripts;
   bridgeScripts.catch(() => undefined);
+  writeHostPreferences(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
     chromiumSandbox: process.getuid?.() !== 0,
     args: chromiumArguments(options.appId),
+    ignoreDefaultArgs: [DRIVER_BLANK_PAGE_ARGUMENT],
+    // The host closes the browser itself on these signals, through the driver, so that Chromium
+    // ends its session normally; the driver's own handlers would not wait for that.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
     acceptDownloads: false,
     serviceWorkers: 'block',
   });
-  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  let closing: Promise<void> | undefined;
+  let end: WindowEnd = 'closed';
+  const close = (): Promise<void> => (closing ??= context.close().catch(() => undefined));
+  // The context reports its close when the driver's pipe shuts, which is before Chromium has written
+  // its profile; a close through the driver settles only once the process has ended.
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve())).then(async () => {
+    await closing;
+    return end;
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
 
@@ -193,13 +249,30 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
     });
     page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
-    page.on('crash', () => rendererLogger.error('The application page crashed.'));
-    page.on('popup', (popup) => {
-      mainLogger.warn(`Closed a new window that the application page opened (${popup.url()}).`);
-      void popup.close().catch(() => undefined);
-    });
-
     const home = `${APP_ORIGIN}/`;
+    let crashes = 0;
+    page.on('crash', () => {
+      crashes += 1;
+      if (crashes === 1) {
+        rendererLogger.error('The application page crashed; reloading it.');
+        void page.goto(`${home}?${RELOADED_AFTER_CRASH_PARAMETER}`, { waitUntil: 'commit' }).catch(() => undefined);
+        return;
+      }
+      rendererLogger.error('The application page crashed again; closing the window.');
+      end = 'page-crashed';
+      void close();
+    });
+    // Every other page (a new tab or window from the keyboard, a popup, an incognito window) is
+    // closed at once: the application has one window, and the documentation window.
+    context.on('page', (other) => {
+      void docs.owns(other).then((isDocs) => {
+        if (isDocs || other === page) return;
+        mainLogger.warn(`Closed a browser page that is not the application's (${other.url() || 'a new page'}).`);
+        return other.close();
+      }).catch(() => undefined);
+    });
+    await closeDeveloperTools(context, mainLogger);
+
     let started = false;
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
     page.on('framenavigated', (frame) => {
@@ -207,7 +280,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       mainLogger.warn(`The application window left its origin for ${frame.url()}; going back.`);
       void page.goto(home).catch(() => undefined);
     });
-    page.once('close', () => void context.close().catch(() => undefined));
+    page.once('close', () => void close());
 
     started = true;
     // The window is open once it has committed to the page; the page loads on its own from there.
@@ -216,11 +289,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       context,
       page,
       notify: (channel, ...args) => sendNotice(page, channel, args),
-      close: () => context.close(),
+      raise: () => page.bringToFront(),
+      close,
       closed,
     };
   } catch (error) {
-    await context.close().catch(() => undefined);
+    await close();
     throw error;
   }
 }
