@@ -5,12 +5,14 @@ import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
 import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../shell/bridge/orbel-global.js';
+import { RELOADED_AFTER_CRASH_PARAMETER } from '../shell/host-binding.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
 import './page-module.js';
-import { pageFormatterHolders } from './page-intl.js';
+import { message, pageFormatterHolders } from './page-intl.js';
 import { pageSession } from './page-session.js';
 import { loadSetupDeviceStep } from './setup-wizard.js';
+import { Alert, AlertGroup } from './ui-kit.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
@@ -44,8 +46,20 @@ const root = document.getElementById('app');
 const service = pageSession.deviceService;
 if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
 const reactRoot = createRoot(root);
+// The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
+const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
+if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
 // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
 // been drawn, not before its first frame.
-reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />);
+reactRoot.render(
+  <>
+    {reloadedAfterCrash && (
+      <AlertGroup isToast>
+        <Alert id="reloaded-after-crash" variant="warning" isPlain title={message('App.reloadedAfterCrash')} />
+      </AlertGroup>
+    )}
+    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />
+  </>,
+);
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
 requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

@@ -5,7 +5,7 @@
  * The forms and dialogs (ui-kit-forms.ts) and the tables and toolbars (ui-kit-tables.ts) only
  * screens loaded on demand show; they are apart so that the page's start does not carry them.
  */
-export { Alert } from '@patternfly/react-core/dist/dynamic/components/Alert';
+export { Alert, AlertGroup } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';

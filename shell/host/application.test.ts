@@ -14,6 +14,7 @@ import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/devi
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
+import { preferencesFile } from './chromium-profile.js';
 import { RendererLogger } from './logging.js';
 import type { HostLogger } from './window.js';
 
@@ -101,6 +102,7 @@ describe('application window', () => {
   let device: SimulatedDevice;
   let app: RunningApplication;
   let page: Page;
+  let profileDir: string;
 
   beforeAll(async () => {
     [feedTls, device] = await Promise.all([createTlsFixture(feedHost), startSimulatedDevice({ address: deviceHost })]);
@@ -128,7 +130,7 @@ describe('application window', () => {
       },
       executablePath: chromium.executablePath,
       headless: true,
-      profileDir: path.join(folder, 'profile'),
+      profileDir: (profileDir = path.join(folder, 'profile')),
       currentVersion: '1.15.21',
       partition: 'nuvix-iso',
       trustedDocumentationDomains: ['nuvix.example', 'docs.nuvix.example'],
@@ -365,5 +367,44 @@ describe('application window', () => {
         .join('');
     await expect.poll(rendererText, { timeout: 5_000 }).toContain('page fault for the log');
     expect(rendererText()).toContain('console fault for the log');
+  });
+
+  it('closes at once every page that is neither the application page nor the documentation window', async () => {
+    mainLog.length = 0;
+    await inPage(`window.orbel.invoke('showDocsWindow', { path: 'versionNotes/index.html' })`);
+    const stray = await app.window.context.newPage();
+    await expect.poll(() => stray.isClosed()).toBe(true);
+    expect(app.window.context.pages().map((candidate) => candidate.url())).toEqual([
+      'https://korvane.invalid/',
+      'https://docs.korvane.invalid/versionNotes/index.html',
+    ]);
+    expect(mainLog).toContainEqual({ level: 'warn', message: "Closed a browser page that is not the application's (about:blank)." });
+    await app.window.context.pages()[1]?.close();
+  });
+
+  // Last: the second crash ends the application.
+  it('opens the page again, marked in its address, once it crashed, and ends when it crashes again', async () => {
+    const crash = async (): Promise<void> => {
+      const session = await app.window.context.newCDPSession(app.window.page);
+      await session.send('Page.crash').catch(() => undefined);
+    };
+    const first = app.window;
+    await crash();
+    await expect.poll(() => app.window !== first, { timeout: 20_000 }).toBe(true);
+    page = app.window.page;
+    await page.waitForFunction(() => document.getElementById('app')?.textContent === 'ready');
+    expect(page.url()).toBe('https://korvane.invalid/?reloaded-after-crash');
+    expect(await inPage('window.seenByPage.checkForUpdates')).toBe('function');
+    expect(await inPage('window.orbel.checkForUpdates().then((answer) => answer.latestVersion)')).toBe('1.16.0');
+    await crash();
+    await expect(app.closed).resolves.toBe('page-crashed');
+    // Chromium ended normally and kept the preferences that the host wrote before it started.
+    const preferences = JSON.parse(readFileSync(preferencesFile(profileDir), 'utf8')) as {
+      credentials_enable_service?: unknown;
+      profile?: { password_manager_enabled?: unknown; exit_type?: unknown };
+    };
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile).toMatchObject({ password_manager_enabled: false, exit_type: 'Normal' });
+    expect(readdirSync(profileDir).filter((name) => name.startsWith('Singleton'))).toEqual([]);
   });
 });

@@ -55,8 +55,9 @@ export interface StartApplicationOptions {
 }
 
 export interface RunningApplication {
+  /** The current window: after the page crashed, the one opened in its place. */
   readonly window: ApplicationWindow;
-  /** Settles once the window has closed and the browser's process has ended. */
+  /** Settles once the last window has closed and the browser's process has ended. */
   readonly closed: Promise<WindowEnd>;
   stop(): Promise<void>;
 }
@@ -93,7 +94,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const controller = options.deviceController ?? createDeviceController();
   const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
 
-  const window = await openApplicationWindow({
+  const open = (afterCrash: boolean): Promise<ApplicationWindow> => openApplicationWindow({
+    afterCrash,
     executablePath: options.executablePath,
     headless: options.headless,
     profileDir: options.profileDir ?? defaultProfileDir(),
@@ -116,6 +118,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
     }),
   });
+  let window = await open(false);
+  let stopped = false;
 
   const monitor = startPowerStateMonitor({
     ...options.powerState,
@@ -124,16 +128,31 @@ export async function startApplication(options: StartApplicationOptions): Promis
       void window.notify(IpcChannel.PowerStateChange, notice);
     },
   });
-  const closed = window.closed.then((end) => {
-    monitor.stop();
-    return end;
-  });
+  const closed = (async (): Promise<WindowEnd> => {
+    try {
+      let end = await window.closed;
+      // A page that crashed gets one new window; a second crash ends the application.
+      if (end === 'page-crashed' && !stopped) {
+        options.mainLogger.warn('The application page crashed; opening the window again.');
+        window = await open(true);
+        if (stopped) await window.close();
+        end = await window.closed;
+      }
+      return end;
+    } finally {
+      monitor.stop();
+    }
+  })();
   return {
-    window,
+    get window() {
+      return window;
+    },
     closed,
     async stop() {
+      stopped = true;
       monitor.stop();
       await window.close();
+      await closed.catch(() => undefined);
     },
   };
 }

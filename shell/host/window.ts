@@ -41,11 +41,13 @@ export interface ApplicationWindowOptions {
   /** The channel handlers; made once the windows exist, before the page can call. */
   readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers;
   readonly opener: ExternalOpener;
+  /** Opens the page with the mark that tells it that it replaces one that crashed. */
+  readonly afterCrash?: boolean;
   readonly mainLogger: HostLogger;
   readonly rendererLogger: HostLogger;
 }
 
-/** How the window ended: closed (by the operator or by `close`), or its page crashed a second time. */
+/** How the window ended: closed (by the operator or by `close`), or its page crashed. */
 export type WindowEnd = 'closed' | 'page-crashed';
 
 export interface ApplicationWindow {
@@ -250,15 +252,10 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     });
     page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
     const home = `${APP_ORIGIN}/`;
-    let crashes = 0;
+    // Chromium reloads a crashed page in a new renderer, but the driver does not follow it there, so
+    // the page's binding would be gone: the window ends, and the host opens a new one.
     page.on('crash', () => {
-      crashes += 1;
-      if (crashes === 1) {
-        rendererLogger.error('The application page crashed; reloading it.');
-        void page.goto(`${home}?${RELOADED_AFTER_CRASH_PARAMETER}`, { waitUntil: 'commit' }).catch(() => undefined);
-        return;
-      }
-      rendererLogger.error('The application page crashed again; closing the window.');
+      rendererLogger.error('The application page crashed.');
       end = 'page-crashed';
       void close();
     });
@@ -284,7 +281,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
 
     started = true;
     // The window is open once it has committed to the page; the page loads on its own from there.
-    await page.goto(home, { waitUntil: 'commit' });
+    await page.goto(options.afterCrash ? `${home}?${RELOADED_AFTER_CRASH_PARAMETER}` : home, { waitUntil: 'commit' });
     return {
       context,
       page,
