@@ -67,10 +67,10 @@ export function bundleTargets(appFolder = root) {
   const config = JSON.parse(readFileSync(path.join(appFolder, 'orbel.config.json'), 'utf8'));
   const targets = [
     ['shell/bridge/framework-bridge.ts', 'framework-bridge.js'],
-    ['screens/app-bridge.ts', config.customPreloadScript],
+    ['screens/entries/app-bridge.ts', config.customPreloadScript],
   ];
   // The page's entry is written by the screens; until it exists there is no page bundle to build.
-  const page = ['screens/page.tsx', 'screens/page.ts'].find((entry) => existsSync(path.join(appFolder, entry)));
+  const page = ['screens/entries/page.tsx', 'screens/entries/page.ts'].find((entry) => existsSync(path.join(appFolder, entry)));
   if (page) targets.push([page, 'page.js']);
   return targets;
 }

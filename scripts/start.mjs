@@ -8,7 +8,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const config = JSON.parse(readFileSync(path.join(root, 'orbel.config.json'), 'utf8'));
 const assets = path.resolve(root, config.assetsDir);
 const needed = [path.join(assets, 'framework-bridge.js'), path.resolve(assets, config.customPreloadScript)];
-if (['screens/page.tsx', 'screens/page.ts'].some((entry) => existsSync(path.join(root, entry)))) needed.push(path.join(assets, 'page.js'));
+if (['screens/entries/page.tsx', 'screens/entries/page.ts'].some((entry) => existsSync(path.join(root, entry)))) needed.push(path.join(assets, 'page.js'));
 if (existsSync(path.join(root, 'scripts', 'build-docs.mjs'))) needed.push(path.resolve(root, config.docsDir));
 
 if (needed.some((file) => !existsSync(file))) {

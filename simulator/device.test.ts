@@ -1,10 +1,12 @@
-import { request as httpsRequest } from 'node:https';
+import { once } from 'node:events';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import '../platform/node/register.js';
 import { ServiceError } from '../platform/runtime/errors.js';
 import { signRequest } from '../platform/runtime/signer.js';
-import { JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
+import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
 import { nextLoopbackAddress } from '../test/loopback.js';
 import { startSimulatedDevice, type SimulatedDevice } from './device.js';
 
@@ -105,62 +107,23 @@ describe('simulated device protocol', () => {
     ]);
   });
 
-  const wrongSecret = () => ({ accessKeyId: device.accessKeys.accessKeyId, secretAccessKey: 'not-the-secret' });
-  const unknownKey = () => ({ accessKeyId: 'AKUNKNOWN', secretAccessKey: device.accessKeys.secretAccessKey });
-
-  it.each<[string, () => RawCall, number, string]>([
-    ['an unsigned request', () => ({ keys: false }), 403, 'AccessDeniedException'],
-    ['a request signed with a wrong secret', () => ({ keys: wrongSecret() }), 403, 'InvalidSignatureException'],
-    ['a request signed with an unknown key id', () => ({ keys: unknownKey() }), 403, 'InvalidSignatureException'],
-    ['a body changed after signing', () => ({ body: '{}', sentBody: '{"Tampered":1}' }), 403, 'InvalidSignatureException'],
-    ['a signature ten minutes old', () => ({ signedAt: new Date(Date.now() - 10 * 60 * 1000) }), 403, 'InvalidSignatureException'],
-    ['a method other than POST', () => ({ method: 'PUT' }), 405, 'MethodNotAllowedException'],
-    ['a target of another service', () => ({ target: 'OtherService_20200101.DescribeDevice' }), 400, 'UnknownOperationException'],
-    ['an operation the API lacks', () => ({ target: 'BrontalDevice_20171127.FormatDisks' }), 400, 'UnknownOperationException'],
-    ['a body that is no JSON', () => ({ body: '{"ServiceId": ' }), 400, 'SerializationException'],
-    ['a body that is a JSON array', () => ({ target: 'BrontalDevice_20171127.ListServices', body: '[]' }), 400, 'SerializationException'],
-    [
-      'a member of the wrong type',
-      () => ({ target: 'BrontalDevice_20171127.ListServices', body: '{"MaxResults":"ten"}' }),
-      400,
-      'SerializationException',
-    ],
-    ['a missing required member', () => ({ target: 'BrontalDevice_20171127.DescribeService', body: '{}' }), 400, 'ValidationException'],
-    [
-      'a missing required member of a nested record',
-      () => ({
-        target: 'BrontalDevice_20171127.CreateVirtualNetworkInterface',
-        body: JSON.stringify({
-          PhysicalNetworkInterfaceId: device.state.activeInterfaceId,
-          IpAddressAssignment: 'STATIC',
-          StaticIpAddressConfiguration: { IpAddress: '10.1.2.3' },
-        }),
-      }),
-      400,
-      'ValidationException',
-    ],
-    ['an operation the device does not serve', () => ({ target: 'BrontalDevice_20171127.ListAlerts' }), 400, 'UnsupportedOperationException'],
-  ])('refuses %s', async (_case, call, statusCode, errorName) => {
+  // The rules themselves are tried in request-rules.test.ts; these show that the server reads the
+  // request as sent and writes and records the answer the rules give.
+  it.each<[string, () => RawCall, number, string, boolean]>([
+    ['an unsigned request', () => ({ keys: false }), 403, 'AccessDeniedException', false],
+    ['a body changed after signing', () => ({ body: '{}', sentBody: '{"Tampered":1}' }), 403, 'InvalidSignatureException', false],
+    ['a method other than POST', () => ({ method: 'PUT' }), 405, 'MethodNotAllowedException', false],
+    ['a missing required member', () => ({ target: 'BrontalDevice_20171127.DescribeService', body: '{}' }), 400, 'ValidationException', true],
+  ])('refuses %s', async (_case, call, statusCode, errorName, signed) => {
+    device.clearRequests();
     const answer = await send(call());
 
     expect(answer.statusCode).toBe(statusCode);
     expect(answer.headers[REQUEST_ID_HEADER]).toBeTruthy();
-    const body = JSON.parse(answer.body) as Record<string, unknown>;
-    expect(body.__type).toBe(errorName);
-    expect(body.message).toEqual(expect.any(String));
-    expect(answer.body).not.toContain(device.accessKeys.secretAccessKey);
-  });
-
-  it('names the member but never shows a sensitive value in an error message', async () => {
-    const answer = await send({
-      target: 'BrontalDevice_20171127.CreateTags',
-      body: JSON.stringify({ Tags: [{ Key: 'site', Value: 'north' }, { Value: 'vault-combination-7731' }] }),
-    });
-
-    expect(answer.statusCode).toBe(400);
-    expect(JSON.parse(answer.body)).toEqual({ __type: 'ValidationException', message: expect.stringContaining('Tags[1]') as string });
-    expect(answer.body).not.toContain('vault-combination-7731');
-    expect(device.state.tags).toEqual([]);
+    expect(answer.headers[ERROR_TYPE_HEADER]).toBe(errorName);
+    expect(JSON.parse(answer.body)).toEqual({ __type: errorName, message: expect.any(String) as string });
+    expect(device.requests).toMatchObject([{ statusCode, errorName }]);
+    expect(device.requests[0]?.accessKeyId).toBe(signed ? device.accessKeys.accessKeyId : undefined);
   });
 });
 
@@ -213,5 +176,130 @@ describe('simulated device faults', () => {
 
     device.faults[fault] = false;
     await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+});
+
+interface RawConnection {
+  readonly socket: TLSSocket;
+  /** Everything the device sent, as text. */
+  readonly received: () => string;
+  /** Settles with the milliseconds from opening to the device closing the connection. */
+  readonly closed: Promise<number>;
+}
+
+/** A TLS connection to `target` that sends only what the test writes. */
+async function rawConnection(target: SimulatedDevice): Promise<RawConnection> {
+  const started = Date.now();
+  const socket = connectTls({ host: target.address, port: target.port, ca: target.caPem });
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  await once(socket, 'secureConnect');
+  return { socket, received: () => text, closed };
+}
+
+const head = (target: SimulatedDevice, lines: readonly string[]): string =>
+  [`POST / HTTP/1.1`, `host: ${target.address}:${target.port}`, `${TARGET_HEADER}: BrontalDevice_20171127.DescribeDevice`, ...lines, '', ''].join('\r\n');
+
+describe('simulated device limits', () => {
+  it.each([
+    ['at the limit', 1024 * 1024, 403],
+    ['one byte over the limit', 1024 * 1024 + 1, 413],
+  ])('reads an unsigned body %s before refusing it', async (_case, bytes, statusCode) => {
+    const answer = await send({ keys: false, body: ' '.repeat(bytes) });
+    expect(answer.statusCode).toBe(statusCode);
+  });
+
+  it.each([
+    ['declared by its length', ['content-length: 52428800']],
+    ['sent in chunks', ['transfer-encoding: chunked']],
+  ])('answers 413 to a body of 50 MB %s and closes without reading on', async (_case, lines) => {
+    device.clearRequests();
+    const connection = await rawConnection(device);
+    connection.socket.write(head(device, lines));
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const chunked = lines[0]?.startsWith('transfer') ?? false;
+    let written = 0;
+    let open = true;
+    void connection.closed.then(() => (open = false));
+    while (open && written < 50 * 1024 * 1024) {
+      const room = connection.socket.write(chunked ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk);
+      written += chunk.length;
+      if (!room) await Promise.race([new Promise((resolve) => connection.socket.once('drain', resolve)), connection.closed]);
+    }
+    await connection.closed;
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 413 /);
+    expect(connection.received()).toContain('RequestEntityTooLargeException');
+    expect(written).toBeLessThan(16 * 1024 * 1024);
+    expect(device.requests).toEqual([expect.objectContaining({ statusCode: 413, input: undefined })]);
+    // The device goes on answering.
+    await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+
+  it('keeps the newest requests in its log', async () => {
+    device.clearRequests();
+    const agent = new HttpsAgent({ keepAlive: true, maxSockets: 16, ca: device.caPem });
+    try {
+      const post = (target: string) =>
+        new Promise<void>((resolve, reject) => {
+          const outgoing = httpsRequest({ host: device.address, port: device.port, method: 'POST', path: '/', agent, headers: { [TARGET_HEADER]: target } }, (incoming) => {
+            incoming.resume();
+            incoming.on('end', resolve);
+          });
+          outgoing.on('error', reject);
+          outgoing.end('{}');
+        });
+      for (let i = 0; i < 10; i += 1) await post(`early-${i}`);
+      for (let start = 0; start < 2000; start += 200) await Promise.all(Array.from({ length: 200 }, (_, i) => post(`late-${start + i}`)));
+    } finally {
+      agent.destroy();
+    }
+    const targets = device.requests.map((request) => request.target ?? '');
+    expect(targets).toHaveLength(2000);
+    expect(targets.filter((target) => target.startsWith('late-'))).toHaveLength(2000);
+  });
+});
+
+describe('simulated device time-outs', () => {
+  let slow: SimulatedDevice;
+
+  beforeAll(async () => {
+    slow = await startSimulatedDevice({ address: nextLoopbackAddress(), unlocked: true, headersTimeoutMs: 500, requestTimeoutMs: 1000 });
+  });
+
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  it.each([
+    ['sends nothing', [] as string[], null, 500],
+    ['sends part of its headers', ['content-length: 2'], 'partial', 500],
+    ['sends its headers and then its body a byte at a time', ['content-length: 1000'], 'drip', 1000],
+  ] as const)('closes a connection that %s at its time-out', async (_case, lines, sending, timeout) => {
+    const connection = await rawConnection(slow);
+    let timer: NodeJS.Timeout | undefined;
+    if (sending === 'partial') connection.socket.write(head(slow, lines).slice(0, 30));
+    if (sending === 'drip') {
+      connection.socket.write(head(slow, lines));
+      timer = setInterval(() => connection.socket.write(' '), 50);
+    }
+    const elapsed = await connection.closed;
+    clearInterval(timer);
+    expect(elapsed).toBeGreaterThanOrEqual(timeout - 50);
+    expect(elapsed).toBeLessThan(timeout + 1500);
+    expect(connection.received()).toBe('');
+  });
+
+  it('still answers once slow connections are gone', async () => {
+    const answer = await new BrontalDevice({
+      region: 'snow-1',
+      endpoint: slow.endpoint,
+      httpOptions: { ca: slow.caPem, connectTimeout: 1000 },
+      credentials: slow.accessKeys,
+    })
+      .describeDevice()
+      .promise();
+    expect(answer).toMatchObject({ DeviceId: slow.state.deviceId });
   });
 });

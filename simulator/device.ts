@@ -4,6 +4,9 @@
  * with the device's access keys, stateful answers, fault switches for tests and a record of what
  * arrived. It writes its manifest, sealed with its unlock code, and starts locked: until it is
  * unlocked it answers only descriptions and unlocking.
+ *
+ * This module is the server: it takes the connections (and the faults that act on them), reads each
+ * request whole, logs it and writes the answer that the request rules (`request-rules.ts`) give.
  */
 
 import { randomUUID } from 'node:crypto';
@@ -14,18 +17,16 @@ import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import { deviceApiDescription } from '../device/api/description.js';
-import type { OperationName } from '../device/api/types.js';
 import { createSeenNonceStore } from '../platform/node/challenge.js';
 import { writeManifest } from '../platform/node/manifest.js';
-import { verifyRequest } from '../platform/runtime/signer.js';
-import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
+import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
-import { defaultOperationHandlers, type OperationHandler, type OperationHandlers } from './operations.js';
+import { defaultOperationHandlers, type OperationHandlers } from './operations.js';
 import { controllerOperationHandlers } from './controller-operations.js';
 import { registerSimulatedDevice, unregisterSimulatedDevice } from './registry.js';
+import { answerRequest, errorAnswer, parseDeviceRequest, type AnswerFaults, type ArrivedRequest, type DeviceAnswer, type DeviceRequest } from './request-rules.js';
 import {
   createInitialState,
   randomAccessKeys,
@@ -35,16 +36,19 @@ import {
   type DeviceControl,
   type SimulatedDeviceState,
 } from './state.js';
-import { findInputProblem } from './validate.js';
 
 export const SIMULATED_DEVICE_PORT = 9092;
 /** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
-/** What a locked device still answers. */
-const ANSWERED_WHILE_LOCKED: ReadonlySet<string> = new Set(['DescribeDevice', 'DescribeCluster', 'UnlockDevice', 'UnlockCluster']);
-
-const { targetPrefix, signingName } = deviceApiDescription.metadata;
+/** The largest request body read; a larger one is refused with 413 and its connection closed. */
+export const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
+/** How long a connection may take to send a request's headers, from its start or the last answer. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+/** How long a connection may take to send a whole request, from its start or the last answer. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The request log keeps this many of the newest requests. */
+export const REQUEST_LOG_SIZE = 2000;
 
 export interface SimulatedDeviceOptions {
   /** A loopback address (127.0.0.0/8) to serve on. */
@@ -65,22 +69,20 @@ export interface SimulatedDeviceOptions {
   readonly unlocked?: boolean;
   /** Handlers that replace or add to the device's own, by operation name. */
   readonly handlers?: OperationHandlers;
+  /** Closes a connection that has not sent a request's headers within this time, in ms. */
+  readonly headersTimeoutMs?: number;
+  /** Closes a connection that has not sent a whole request within this time, in ms. */
+  readonly requestTimeoutMs?: number;
 }
 
 /** Fault switches, read on every connection and request; each can be changed at any time. */
-export interface DeviceFaults {
+export interface DeviceFaults extends AnswerFaults {
   /** Milliseconds to wait before a request is handled; 0 for none. */
   delayMs: number;
   /** Accept TCP connections but never answer the TLS handshake. */
   hangHandshake: boolean;
   /** Reset the connection once a request has arrived, without answering. */
   resetConnection: boolean;
-  /** Answer every request with status 500 and an InternalServerException. */
-  internalError: boolean;
-  /** Answer every request with status 200 and a body that is not JSON. */
-  invalidJson: boolean;
-  /** Answer ListCertificates with a record without members. */
-  emptyCertificateListing: boolean;
 }
 
 export interface ReceivedDeviceRequest {
@@ -117,12 +119,20 @@ export interface SimulatedDevice {
   readonly manifestCredential: AccessKeyPair;
   readonly state: SimulatedDeviceState;
   readonly faults: DeviceFaults;
-  /** Every request that reached the device, in order of arrival. */
+  /** The newest requests that reached the device (at most REQUEST_LOG_SIZE), in order of arrival. */
   readonly requests: readonly ReceivedDeviceRequest[];
   clearRequests(): void;
   /** Switches every fault off. */
   clearFaults(): void;
   close(): Promise<void>;
+}
+
+/** The two time-outs of one connection. */
+interface ConnectionClock {
+  headersRead(): void;
+  requestRead(): void;
+  answered(): void;
+  stop(): void;
 }
 
 type MutableReceived = { -readonly [K in keyof ReceivedDeviceRequest]: ReceivedDeviceRequest[K] };
@@ -135,27 +145,46 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** The request's body; undefined, with nothing more read, once it is found to be over the limit. */
+function readBody(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
+    if (Number(request.headers['content-length']) > MAX_REQUEST_BODY_BYTES) {
+      resolve(undefined);
+      return;
+    }
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= MAX_REQUEST_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      request.off('data', onData);
+      request.pause();
+      chunks.length = 0;
+      resolve(undefined);
+    };
+    request.on('data', onData);
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  // An empty body stands for an input without members.
-  if (text.trim() === '') return { ok: true, value: {} };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+/** The request as it arrived; its body undefined when it is over the limit and was not read. */
+async function readRequest(request: IncomingMessage): Promise<Omit<DeviceRequest, 'body'> & { body: string | undefined }> {
+  const headers: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(request.headers)) headers[name] = headerText(value);
+  return { method: request.method ?? '', path: request.url ?? '/', headers, body: await readBody(request) };
 }
 
-function isOperationName(name: string): name is OperationName {
-  return Object.hasOwn(deviceApiDescription.operations, name);
+function writeAnswer(response: ServerResponse, answer: DeviceAnswer): void {
+  response.writeHead(answer.statusCode, {
+    'content-type': answer.contentType,
+    [REQUEST_ID_HEADER]: randomUUID(),
+    ...(answer.errorName !== undefined ? { [ERROR_TYPE_HEADER]: answer.errorName } : {}),
+  });
+  response.end(answer.body);
 }
 
 export async function startSimulatedDevice(options: SimulatedDeviceOptions): Promise<SimulatedDevice> {
@@ -177,27 +206,17 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   const handlers: OperationHandlers = { ...defaultOperationHandlers, ...controllerOperationHandlers, ...options.handlers };
   const faults = noFaults();
   const requests: MutableReceived[] = [];
+  const log = (record: MutableReceived): void => {
+    if (requests.length >= REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE + 1);
+    requests.push(record);
+  };
+  const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   /** Raw TCP sockets by remote address and port, so a fault can reset the one under a request. */
   const sockets = new Map<string, Socket>();
   const peer = (socket: { remoteAddress?: string | undefined; remotePort?: number | undefined }) =>
     `${socket.remoteAddress ?? ''}:${socket.remotePort ?? ''}`;
   const timers = new Set<NodeJS.Timeout>();
-
-  const answer = (response: ServerResponse, record: MutableReceived, statusCode: number, body: string, contentType = JSON_CONTENT_TYPE) => {
-    record.statusCode = statusCode;
-    response.writeHead(statusCode, {
-      'content-type': contentType,
-      [REQUEST_ID_HEADER]: randomUUID(),
-      ...(record.errorName !== undefined ? { [ERROR_TYPE_HEADER]: record.errorName } : {}),
-    });
-    response.end(body);
-  };
-
-  const answerError = (response: ServerResponse, record: MutableReceived, error: DeviceErrorAnswer) => {
-    record.errorName = error.errorName;
-    const body: ErrorBody = { __type: error.errorName, message: error.message };
-    answer(response, record, error.statusCode, JSON.stringify(body));
-  };
 
   let closed = false;
   const control: DeviceControl = {
@@ -226,78 +245,40 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       timers.add(timer);
     });
 
-  /** The answer of a request that passed the fault switches: checks in the order a device makes them. */
-  const operate = async (request: IncomingMessage, record: MutableReceived, body: string): Promise<{ status: number; output: unknown }> => {
-    if (request.method !== 'POST') {
-      throw new DeviceErrorAnswer(DeviceErrorName.MethodNotAllowed, 405, 'The device management API accepts only POST requests.');
-    }
-    const headers: Record<string, string | undefined> = {};
-    for (const [name, value] of Object.entries(request.headers)) headers[name] = headerText(value);
-    if (headers.authorization === undefined) {
-      throw new DeviceErrorAnswer(DeviceErrorName.AccessDenied, 403, 'The request is not signed; sign it with an access key of this device.');
-    }
-    const verified = await verifyRequest(
-      { method: request.method, path: request.url ?? '/', headers, body },
-      {
-        service: signingName,
-        secretFor: (id) =>
-          [...state.accessKeys, state.manifestCredential].find((keys) => keys.accessKeyId === id)?.secretAccessKey,
-      },
-    );
-    if (!verified.ok) throw new DeviceErrorAnswer(DeviceErrorName.InvalidSignature, 403, verified.reason);
-    record.accessKeyId = verified.accessKeyId;
-    record.region = verified.region;
-
-    const contentType = headers['content-type']?.split(';')[0]?.trim();
-    if (contentType !== JSON_CONTENT_TYPE) {
-      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The request's content type must be ${JSON_CONTENT_TYPE}.`);
-    }
-    const operation = record.operation;
-    if (operation === undefined || !isOperationName(operation)) {
-      throw new DeviceErrorAnswer(
-        DeviceErrorName.UnknownOperation,
-        400,
-        `The target header must name an operation of the device management API as ${targetPrefix}.<Operation>.`,
-      );
-    }
-    if (record.input === undefined) throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `The body of ${operation} is not valid JSON.`);
-    const problem = findInputProblem(deviceApiDescription, operation, record.input);
-    if (problem?.kind === 'type') {
-      const where = problem.path === '' ? 'The body' : `The member ${problem.path}`;
-      throw new DeviceErrorAnswer(DeviceErrorName.Serialization, 400, `${where} of ${operation} must be ${problem.expected}.`);
-    }
-    if (problem?.kind === 'missing') {
-      throw new DeviceErrorAnswer(DeviceErrorName.Validation, 400, `${operation} needs the member ${problem.path}.`);
-    }
-    if (state.unlockState !== 'UNLOCKED' && !ANSWERED_WHILE_LOCKED.has(operation)) {
-      throw new DeviceErrorAnswer(
-        DeviceErrorName.DeviceLocked,
-        409,
-        `The device ${state.deviceId} is ${state.unlockState === 'LOCKED' ? 'locked' : 'still unlocking'}; unlock it before ${operation}.`,
-      );
-    }
-    if (operation === 'ListCertificates' && faults.emptyCertificateListing) return { status: 200, output: {} };
-    const handler = handlers[operation] as OperationHandler<typeof operation> | undefined;
-    if (!handler) {
-      throw new DeviceErrorAnswer(DeviceErrorName.UnsupportedOperation, 400, `The device does not support ${operation}.`);
-    }
-    // The input has just been checked against the operation's input record, the handler's type.
-    return { status: 200, output: await handler(record.input as never, { state, device: control }) };
+  /** Logs a request as it arrived; the record takes the outcome once there is one. */
+  const logArrival = (arrived: ArrivedRequest): MutableReceived => {
+    const record: MutableReceived = { method: arrived.method, target: arrived.target, operation: arrived.operation, input: arrived.input };
+    log(record);
+    return record;
   };
 
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
-    const body = await readBody(request);
-    const target = headerText(request.headers[TARGET_HEADER]);
-    const parsed = parseJson(body);
-    const prefix = `${targetPrefix}.`;
-    const record: MutableReceived = {
-      method: request.method ?? '',
-      target,
-      operation: target?.startsWith(prefix) ? target.slice(prefix.length) : undefined,
-      input: parsed.ok ? parsed.value : undefined,
-    };
-    requests.push(record);
-
+    let read: Awaited<ReturnType<typeof readRequest>>;
+    try {
+      read = await readRequest(request);
+    } catch {
+      // The connection closed mid-body (the client left, or a time-out closed it): nobody to answer.
+      return;
+    }
+    clocks.get(peer(request.socket))?.requestRead();
+    const { body } = read;
+    if (body === undefined) {
+      const record = logArrival(parseDeviceRequest({ ...read, body: '' }));
+      record.input = undefined;
+      // The rest of the body is never read: once the answer is out, reading stops and this side
+      // closes. Not destroyed at once, which would reset the connection under the answer.
+      response.once('finish', () => {
+        request.socket.pause();
+        request.socket.end();
+      });
+      const refusal = errorAnswer(new DeviceErrorAnswer(DeviceErrorName.RequestTooLarge, 413, `A request body may hold at most ${MAX_REQUEST_BODY_BYTES} bytes.`));
+      record.errorName = refusal.errorName;
+      record.statusCode = refusal.statusCode;
+      writeAnswer(response, refusal);
+      return;
+    }
+    const arrived = parseDeviceRequest({ ...read, body });
+    const record = logArrival(arrived);
     if (faults.resetConnection) {
       const socket = sockets.get(peer(request.socket));
       if (socket) socket.resetAndDestroy();
@@ -306,21 +287,14 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     }
     if (faults.delayMs > 0) await wait(faults.delayMs);
     if (response.destroyed) return;
-    if (faults.internalError) {
-      answerError(response, record, new DeviceErrorAnswer(DeviceErrorName.InternalServer, 500, 'The device failed to handle the request.'));
-      return;
+    const answer = await answerRequest({ control, handlers, faults }, arrived);
+    if (answer.signer) {
+      record.accessKeyId = answer.signer.accessKeyId;
+      record.region = answer.signer.region;
     }
-    if (faults.invalidJson) {
-      answer(response, record, 200, '<html><body>Service temporarily unavailable</body></html>', 'text/html');
-      return;
-    }
-    try {
-      const { status, output } = await operate(request, record, body);
-      answer(response, record, status, JSON.stringify(output ?? {}));
-    } catch (error) {
-      if (!(error instanceof DeviceErrorAnswer)) throw error;
-      answerError(response, record, error);
-    }
+    if (answer.errorName !== undefined) record.errorName = answer.errorName;
+    record.statusCode = answer.statusCode;
+    writeAnswer(response, answer);
   };
 
   const https: HttpsServer = createHttpsServer({ key: certificate.privateKeyPem, cert: certificate.certificatePem }, (request, response) => {
@@ -334,15 +308,44 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       }
     });
   });
+  https.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const clock = clocks.get(peer(request.socket));
+    clock?.headersRead();
+    response.once('finish', () => clock?.answered());
+  });
+  // The HTTPS server never listens itself, so its own header and request time-outs never run; each
+  // connection keeps these two, started when it opens and again after each answer.
+  const clocks = new Map<string, ConnectionClock>();
+  const startClock = (socket: Socket): ConnectionClock => {
+    let headers: NodeJS.Timeout | undefined;
+    let whole: NodeJS.Timeout | undefined;
+    const stop = () => {
+      clearTimeout(headers);
+      clearTimeout(whole);
+    };
+    const start = () => {
+      stop();
+      headers = setTimeout(() => socket.destroy(), headersTimeoutMs);
+      whole = setTimeout(() => socket.destroy(), requestTimeoutMs);
+    };
+    start();
+    return { headersRead: () => clearTimeout(headers), requestRead: stop, answered: start, stop };
+  };
   // TCP is accepted here and handed to TLS only while the handshake is not to hang.
   const tcp = createTcpServer((socket) => {
     const key = peer(socket);
     sockets.set(key, socket);
+    const clock = startClock(socket);
+    clocks.set(key, clock);
     socket.once('close', () => {
+      clock.stop();
       if (sockets.get(key) === socket) sockets.delete(key);
+      if (clocks.get(key) === clock) clocks.delete(key);
     });
     socket.on('error', () => socket.destroy());
-    if (!faults.hangHandshake) https.emit('connection', socket);
+    // A hanging handshake stands for an unreachable device, which holds the connection open.
+    if (faults.hangHandshake) clock.stop();
+    else https.emit('connection', socket);
   });
   const ownFolder = options.manifestFolder === undefined ? await mkdtemp(join(tmpdir(), 'korvane-simulated-device-')) : undefined;
   const folder = ownFolder ?? options.manifestFolder ?? '';

@@ -11,6 +11,7 @@ import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
 import { BrontalDevice } from '../../device/api/brontal-device.js';
+import { deviceApiDescription } from '../../device/api/description.js';
 import { isSentOperation, type SentOperationName } from '../../device/api/sent-operations.js';
 import type { DeviceController, DeviceControllerRequest } from '../../device/host-services.js';
 import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
@@ -76,6 +77,14 @@ function checkAddress(address: unknown, member: string): string {
   return address;
 }
 
+/** Whether the operation's input, as the API describes it, has `member`. */
+function inputHasMember(operation: SentOperationName, member: string): boolean {
+  const description = deviceApiDescription.operations[operation] as { readonly input?: { readonly shape: string } };
+  const shapes = deviceApiDescription.shapes as Readonly<Record<string, { readonly members?: Readonly<Record<string, unknown>> }>>;
+  const members = description.input ? shapes[description.input.shape]?.members : undefined;
+  return members !== undefined && Object.hasOwn(members, member);
+}
+
 function pascalOperation(operation: unknown): SentOperationName {
   const text = typeof operation === 'string' ? operation : '';
   const pascal = text.charAt(0).toUpperCase() + text.slice(1);
@@ -97,6 +106,8 @@ function checkRequest(request: unknown): CheckedRequest {
       // The window never holds these values; it may only ask for them.
       refuse(`${member} may only be given as true; the controller supplies its value.`);
     }
+    // The controller fills in its secrets only where the operation itself takes them.
+    if (member in request.params && !inputHasMember(operation, member)) refuse(`${operation} takes no ${member}.`);
   }
   return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
 }

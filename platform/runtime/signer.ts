@@ -30,6 +30,8 @@ const KEY_PREFIX = 'NUVIX1';
 const HOST_HEADER = 'host';
 const CONTENT_TYPE_HEADER = 'content-type';
 const SIGNED_PREFIX = 'x-nuvix-';
+/** The headers that a signed request carries besides `host`, which its address gives. */
+export const SIGNED_REQUEST_HEADERS: readonly string[] = [CONTENT_TYPE_HEADER, TARGET_HEADER, DATE_HEADER, CONTENT_SHA256_HEADER, AUTHORIZATION_HEADER];
 /** Headers that every verified request must have signed. */
 const REQUIRED_SIGNED = [HOST_HEADER, DATE_HEADER, TARGET_HEADER, CONTENT_SHA256_HEADER] as const;
 

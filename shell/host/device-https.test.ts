@@ -52,15 +52,38 @@ describe('device HTTPS service', () => {
     expect(() => checkDeviceRequest(request(overrides))).toThrow(DeviceRequestRefusedError);
   });
 
-  it('hands the Node handler only the checked members and answers with its response', async () => {
+  it('hands the Node handler only the checked members (the answer limits stay its own) and answers with its response', async () => {
     const seen: HttpRequest[] = [];
     const service = createDeviceHttpsService(async (checked) => {
       seen.push(checked);
       return { statusCode: 200, headers: { 'x-nuvix-request-id': 'r1' }, body: '{"ok":true}' };
     });
-    const answer = await service(request({ ca: 'PEM', connectTimeout: 5000, agent: 'injected' }));
+    const answer = await service(request({ ca: 'PEM', connectTimeout: 5000, agent: 'injected', maxResponseBytes: 2 ** 40, responseTimeout: 1e9 }));
     expect(answer).toEqual({ statusCode: 200, headers: { 'x-nuvix-request-id': 'r1' }, body: '{"ok":true}' });
     expect(seen).toEqual([{ ...request(), ca: 'PEM', connectTimeout: 5000 }]);
+  });
+
+  it('passes only the headers of a signed request, in lower case', () => {
+    const headers = {
+      'Content-Type': 'application/x-nuvix-json-1.1',
+      'X-Nuvix-Target': 'Svc.Op',
+      'x-nuvix-date': '20260101T000000Z',
+      'x-nuvix-content-sha256': 'ab'.repeat(32),
+      Authorization: 'NUVIX1-HMAC-SHA256 Credential=k',
+      host: 'other-device.example',
+      'transfer-encoding': 'chunked',
+      'content-length': '5',
+      connection: 'keep-alive',
+      cookie: 'a=b',
+      'x-nuvix-unsigned': 'x',
+    };
+    expect(checkDeviceRequest(request({ headers })).headers).toEqual({
+      'content-type': 'application/x-nuvix-json-1.1',
+      'x-nuvix-target': 'Svc.Op',
+      'x-nuvix-date': '20260101T000000Z',
+      'x-nuvix-content-sha256': 'ab'.repeat(32),
+      authorization: 'NUVIX1-HMAC-SHA256 Credential=k',
+    });
   });
 
   it('never reaches the Node handler for a refused address', async () => {

@@ -9,6 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
 import type { HostLogger } from './window.js';
+import { logText } from '../log-text.js';
 
 export interface DocsWindowOptions {
   readonly context: BrowserContext;
@@ -26,8 +27,6 @@ export interface DocsWindow {
   isDocsPage(page: Page): boolean;
   /** True once `page` turns out to be the documentation window, one that is opening included. */
   owns(page: Page): Promise<boolean>;
-  /** What a navigation request of a window opened from the documentation window may do. */
-  decide(url: string): 'open-in-browser' | 'block';
 }
 
 export class DocsPageError extends Error {
@@ -74,16 +73,16 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     // "No content" ends a navigation without leaving the current page (an abort would show an error page).
     await route.fulfill({ status: 204, body: '' });
     if (decide(url) === 'open-in-browser') await options.openTrusted(url);
-    else mainLogger.warn(`Blocked a navigation of the documentation window to ${url}.`);
+    else mainLogger.warn(`Blocked a navigation of the documentation window to ${logText(url)}.`);
   };
 
   const openPage = async (): Promise<Page> => {
     const docsPage = await context.newPage();
     await docsPage.route('**/*', handleRoute);
-    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${error.name}: ${error.message}`));
+    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${logText(error.name)}: ${logText(error.message)}`));
     docsPage.on('framenavigated', (frame) => {
       if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
-      mainLogger.warn(`The documentation window left its origin for ${frame.url()}; closing it.`);
+      mainLogger.warn(`The documentation window left its origin for ${logText(frame.url())}; closing it.`);
       void docsPage.close().catch(() => undefined);
     });
     docsPage.once('close', () => {
@@ -114,6 +113,5 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     // The context reports a new page before `newPage` hands it over, so an opening in progress is
     // waited for.
     owns: async (candidate) => candidate === (await page?.catch(() => undefined)),
-    decide,
   };
 }

@@ -16,6 +16,7 @@ import { defaultProfileDir } from './chromium-profile.js';
 import { loadAppConfig } from './config.js';
 import { acquireInstanceLock, InstanceLockError, instanceSocketPath } from './instance-lock.js';
 import { PARTITION_SETTING } from './update-check.js';
+import { logText } from '../log-text.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
 
@@ -88,7 +89,7 @@ try {
   exitCode = await main(process.argv.slice(2));
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
-  if (!isPlainRefusal(error)) MainLogger.fatal(`The host stopped: ${error instanceof Error ? (error.stack ?? message) : message}`);
+  if (!isPlainRefusal(error)) MainLogger.fatal(`The host stopped: ${logText(error instanceof Error ? (error.stack ?? message) : message)}`);
   console.error(message);
   exitCode = 1;
 }

@@ -5,14 +5,15 @@
  * navigation.
  */
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER } from '../host-binding.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
-import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
+import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
+import { logText } from '../log-text.js';
 
 export interface HostLogger {
   debug(message: string): void;
@@ -101,7 +102,15 @@ export function guardBridgeScript(source: string, origin: string): string {
 /** The switch the driver adds for a blank first tab; the app-mode address takes its place. */
 const DRIVER_BLANK_PAGE_ARGUMENT = 'about:blank';
 
-const FAVICON_PATH = '/favicon.ico';
+/**
+ * Whether Chromium runs in its sandbox: always but for root, for which Chromium refuses it. That is
+ * said once, as a warning, because the window then holds the page apart from the host by less.
+ */
+export function sandboxFor(uid: number | undefined, logger: Pick<HostLogger, 'warn'>): boolean {
+  if (uid !== 0) return true;
+  logger.warn("Running as root, so Chromium's sandbox is off (Chromium refuses it for root): start the application as a normal user to keep it on.");
+  return false;
+}
 
 /** True for Chromium's own developer tools, which the host closes wherever they open. */
 function isDeveloperTools(url: string): boolean {
@@ -151,8 +160,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
     ignoreDefaultArgs: [DRIVER_BLANK_PAGE_ARGUMENT],
     // The host closes the browser itself on these signals, through the driver, so that Chromium
@@ -177,8 +185,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const page = context.pages()[0] ?? (await context.newPage());
 
     const openTrusted = async (url: string): Promise<void> => {
-      mainLogger.info(`Opening ${url} in the default browser.`);
-      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${url} in the default browser: ${(error as Error).message}`));
+      mainLogger.info(`Opening ${logText(url)} in the default browser.`);
+      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${logText(url)} in the default browser: ${logText((error as Error).message)}`));
     };
     const docs = createDocsWindow({
       context,
@@ -189,23 +197,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       rendererLogger,
     });
 
-    /** A navigation of a window that the page or the documentation window opened (it is closed soon after). */
-    const popupNavigation = async (requestPage: Page | undefined, url: string): Promise<void> => {
-      const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
-      if (openerPage && docs.isDocsPage(openerPage)) {
-        if (docs.decide(url) === 'open-in-browser') await openTrusted(url);
-        else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${url}.`);
-        return;
-      }
-      const trusted = matchTrustedUrl(url, options.trustedUrls);
-      if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of a new window to ${url}.`);
-    };
-
-    const handleRoute = async (route: Route): Promise<void> => {
-      const request = route.request();
-      const url = request.url();
-      // The first request of a new window comes before its frame exists.
+    /** Where a request comes from; the first request of a new window comes before its frame exists. */
+    const sourceOf = async (request: Request): Promise<{ source: RequestSource; inSubframe: boolean }> => {
       let requestPage: Page | undefined;
       let inSubframe = false;
       try {
@@ -215,28 +208,40 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       } catch {
         requestPage = undefined;
       }
-      const fromAppPage = requestPage === page;
-      if (fromAppPage && originOf(url) === APP_ORIGIN) {
-        const pathname = new URL(url).pathname;
-        const file = await (pathname === FAVICON_PATH ? icon.serve(iconPath) : assets.serve(pathname));
-        await fulfillWithFile(route, file, APP_CONNECT_POLICY);
-        return;
+      if (requestPage === page) return { source: 'application', inSubframe };
+      const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
+      return { source: openerPage && docs.isDocsPage(openerPage) ? 'documentation-popup' : 'other-window', inSubframe };
+    };
+
+    const apply = async (route: Route, decision: RouteDecision): Promise<void> => {
+      switch (decision.action) {
+        case 'serve-icon':
+          await fulfillWithFile(route, await icon.serve(iconPath), APP_CONNECT_POLICY);
+          return;
+        case 'serve-asset':
+          await fulfillWithFile(route, await assets.serve(decision.pathname), APP_CONNECT_POLICY);
+          return;
+        case 'abort':
+          await route.abort('blockedbyclient');
+          mainLogger[decision.notice.level](decision.notice.message);
+          return;
+        case 'open-in-browser':
+          await route.fulfill({ status: 204, body: '' });
+          await openTrusted(decision.url);
+          return;
+        case 'stay':
+          await route.fulfill({ status: 204, body: '' });
+          mainLogger[decision.notice.level](decision.notice.message);
+          return;
       }
-      if (!request.isNavigationRequest() || inSubframe) {
-        await route.abort('blockedbyclient');
-        if (inSubframe) mainLogger.warn(`Blocked a frame's navigation to ${url}.`);
-        else mainLogger.debug(`Blocked a request to ${url}.`);
-        return;
-      }
-      // "No content" ends a navigation without leaving the current page (an abort would show an error page).
-      await route.fulfill({ status: 204, body: '' });
-      if (!fromAppPage) {
-        await popupNavigation(requestPage, url);
-        return;
-      }
-      const trusted = matchTrustedUrl(url, options.trustedUrls);
-      if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
+    };
+
+    const routingSettings = { trustedUrls: options.trustedUrls, trustedDocumentationDomains: options.trustedDocumentationDomains };
+    const handleRoute = async (route: Route): Promise<void> => {
+      const request = route.request();
+      const { source, inSubframe } = await sourceOf(request);
+      const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
+      await apply(route, decision);
     };
     const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script, after the binding's own (which makes
@@ -248,9 +253,9 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
 
     page.on('console', (message) => {
-      if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
+      if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
     });
-    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
+    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${logText(error.stack ?? `${error.name}: ${error.message}`)}`));
     const home = `${APP_ORIGIN}/`;
     // Chromium reloads a crashed page in a new renderer, but the driver does not follow it there, so
     // the page's binding would be gone: the window ends, and the host opens a new one.
@@ -264,7 +269,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     context.on('page', (other) => {
       void docs.owns(other).then((isDocs) => {
         if (isDocs || other === page) return;
-        mainLogger.warn(`Closed a browser page that is not the application's (${other.url() || 'a new page'}).`);
+        mainLogger.warn(`Closed a browser page that is not the application's (${logText(other.url()) || 'a new page'}).`);
         return other.close();
       }).catch(() => undefined);
     });
@@ -274,7 +279,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
     page.on('framenavigated', (frame) => {
       if (!started || frame !== page.mainFrame() || originOf(frame.url()) === APP_ORIGIN) return;
-      mainLogger.warn(`The application window left its origin for ${frame.url()}; going back.`);
+      mainLogger.warn(`The application window left its origin for ${logText(frame.url())}; going back.`);
       void page.goto(home).catch(() => undefined);
     });
     page.once('close', () => void close());

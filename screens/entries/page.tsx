@@ -1,0 +1,65 @@
+/** The page's entry: it loads the device module and places the application into the root element. */
+// The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
+// that the page's classes win over the kit's where both apply.
+import '@patternfly/react-core/dist/styles/base.css';
+import { createRoot } from 'react-dom/client';
+import { installCredentialService, type WindowCredentialService } from '../../platform/window/credentials.js';
+import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
+import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/host-binding.js';
+import { App } from './app.js';
+import { chooseManifestFile } from './host-dialogs.js';
+import './page-module.js';
+import { message, pageFormatterHolders } from '../intl/page-intl.js';
+import { pageSession } from './page-session.js';
+import { loadSetupDeviceStep } from '../wizard/setup-wizard.js';
+import { Alert, AlertGroup } from '../kit/ui-kit.js';
+import './page.css';
+
+function pageCredentials(): WindowCredentialService {
+  const installed = globalThis.NUVIXEC?.Credentials;
+  if (installed && 'setProfile' in installed) return installed as WindowCredentialService;
+  // A page opened without the application's bridge keeps its profile to itself.
+  return installCredentialService();
+}
+
+async function chooseManifest(): Promise<string | undefined> {
+  if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The file dialog of the host is not available in this window.');
+  return chooseManifestFile(frameworkContract());
+}
+
+function linkStylesheet(): void {
+  if (document.querySelector('link[rel="stylesheet"][href$="page.css"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = './page.css';
+  document.head.append(link);
+}
+
+const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
+// A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.
+for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
+  if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
+}
+linkStylesheet();
+
+const root = document.getElementById('app');
+const service = pageSession.deviceService;
+if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
+const reactRoot = createRoot(root);
+// The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
+const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
+if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
+// Rendered in React's own task, so that the kit's effects that measure the screen run once it has
+// been drawn, not before its first frame.
+reactRoot.render(
+  <>
+    {reloadedAfterCrash && (
+      <AlertGroup isToast>
+        <Alert id="reloaded-after-crash" variant="warning" isPlain title={message('App.reloadedAfterCrash')} />
+      </AlertGroup>
+    )}
+    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />
+  </>,
+);
+// The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
+requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

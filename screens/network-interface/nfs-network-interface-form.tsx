@@ -1,0 +1,373 @@
+/**
+ * The choice of a network interface on a device: a physical interface, and on it an existing
+ * virtual network interface (VNI) or a new one with its address assignment. While the device's NFS
+ * file share runs, the form tells the operator that the share will move to the chosen interface.
+ */
+import { Component } from 'react';
+import { Alert, Button, Radio, Spinner } from '../kit/ui-kit.js';
+import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
+import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
+import type { BrontalEdgeDeviceService } from '../../device/facade.js';
+import { DeviceErrorAlert } from '../kit/device-error.js';
+import { isIpv4Address, isSubnetMask } from '../../device/ipv4.js';
+import { message } from '../intl/page-intl.js';
+
+export type AddressAssignmentMethod = 'DHCP' | 'STATIC';
+
+export enum VniSelectorMode {
+  /** A new VNI is to be made on the chosen physical interface. */
+  CREATE_VNI = 'CREATE_VNI',
+  /** One of the VNIs already on the chosen physical interface is chosen. */
+  USE_EXISTING_VNI = 'USE_EXISTING_VNI',
+}
+export const { CREATE_VNI, USE_EXISTING_VNI } = VniSelectorMode;
+
+/** "finished" once the lists are in (or were never asked for), "loading" while asked, "failed". */
+export type VniListStatus = 'finished' | 'loading' | 'failed';
+
+/** The NFS file-share service of a device. */
+export const NFS_SERVICE_ID = 'nfs';
+/** The `State` of a service's status while it runs. */
+export const SERVICE_RUNNING_STATE = 'ACTIVE';
+
+/** The device calls that the form makes. */
+export type NetworkInterfaceService = Pick<
+  BrontalEdgeDeviceService,
+  'describePhysicalNetworkInterfaces' | 'describeVirtualNetworkInterfaces' | 'describeService' | 'createVirtualNetworkInterface'
+>;
+
+export interface NfsNetworkInterfaceFormProps {
+  service: NetworkInterfaceService;
+  deviceIpAddress: string;
+  /** Given only where the device is reached through its manifest; otherwise calls go by access keys. */
+  manifestPath?: string | undefined;
+  unlockCode?: string | undefined;
+}
+
+export interface NfsNetworkInterfaceFormState {
+  selectedPhysicalInterface: PhysicalNetworkInterface | undefined;
+  selectedVNI: VirtualNetworkInterface | undefined;
+  selectedAddressAssignmentMethod: AddressAssignmentMethod | undefined;
+  staticIpAddress: string | undefined;
+  subnetMask: string | undefined;
+  availablePhysicalInterfacesOnDevice: PhysicalNetworkInterface[];
+  availableVNIsOnInterface: VirtualNetworkInterface[];
+  vniListStatus: VniListStatus;
+  vniSelectorState: VniSelectorMode;
+  staticIpErrorText: string | undefined;
+  subnetMaskErrorText: string | undefined;
+  showNFSAlert: boolean;
+  /** Every VNI of the device, of which `availableVNIsOnInterface` is the part on the chosen interface. */
+  vnisOnDevice: VirtualNetworkInterface[];
+  nfsRunning: boolean;
+  isCreating: boolean;
+  deviceError: unknown;
+  createdVNI: VirtualNetworkInterface | undefined;
+}
+
+/** The members that `resetForm` sets; the rest of the state is the form's own bookkeeping. */
+type FormMember = Exclude<keyof NfsNetworkInterfaceFormState, 'vnisOnDevice' | 'nfsRunning' | 'isCreating' | 'deviceError' | 'createdVNI'>;
+
+/** Where a select shows "create a new VNI" rather than one of the existing ones. */
+const CREATE_OPTION = '';
+
+export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormProps, NfsNetworkInterfaceFormState> {
+  addressAssignmentMethods: AddressAssignmentMethod[] = ['DHCP', 'STATIC'];
+
+  override state: NfsNetworkInterfaceFormState = {
+    ...this.startingFormState(),
+    vnisOnDevice: [],
+    nfsRunning: false,
+    isCreating: false,
+    deviceError: undefined,
+    createdVNI: undefined,
+  };
+
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    void this.loadFromDevice();
+  }
+
+  override componentDidUpdate(previous: NfsNetworkInterfaceFormProps): void {
+    if (previous.deviceIpAddress !== this.props.deviceIpAddress) void this.loadFromDevice();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  resetForm(): void {
+    this.setState(this.startingFormState());
+  }
+
+  /** The twelve members of the form's starting state, which `resetForm` restores in one update. */
+  private startingFormState(): Pick<NfsNetworkInterfaceFormState, FormMember> {
+    return {
+      selectedPhysicalInterface: undefined,
+      selectedVNI: undefined,
+      selectedAddressAssignmentMethod: this.addressAssignmentMethods[0],
+      staticIpAddress: undefined,
+      subnetMask: undefined,
+      availablePhysicalInterfacesOnDevice: [],
+      availableVNIsOnInterface: [],
+      vniListStatus: 'finished',
+      vniSelectorState: CREATE_VNI,
+      staticIpErrorText: undefined,
+      subnetMaskErrorText: undefined,
+      showNFSAlert: false,
+    };
+  }
+
+  /** Fills the form from the device: its physical interfaces, its VNIs and whether NFS runs. */
+  async loadFromDevice(): Promise<void> {
+    const { service, deviceIpAddress: ip, manifestPath, unlockCode } = this.props;
+    this.resetForm();
+    this.setState({ vniListStatus: 'loading', deviceError: undefined, createdVNI: undefined });
+    try {
+      const [physical, virtual, nfsRunning] = await Promise.all([
+        service.describePhysicalNetworkInterfaces(ip, manifestPath, unlockCode),
+        service.describeVirtualNetworkInterfaces(ip, manifestPath, unlockCode),
+        this.isNfsRunning(),
+      ]);
+      if (!this.mounted || ip !== this.props.deviceIpAddress) return;
+      this.setState({
+        availablePhysicalInterfacesOnDevice: physical.PhysicalNetworkInterfaces,
+        vnisOnDevice: virtual.VirtualNetworkInterfaces,
+        nfsRunning,
+        showNFSAlert: nfsRunning,
+        vniListStatus: 'finished',
+      });
+    } catch (error) {
+      if (this.mounted) this.setState({ vniListStatus: 'failed', deviceError: error });
+    }
+  }
+
+  private async isNfsRunning(): Promise<boolean> {
+    const { service, deviceIpAddress, manifestPath, unlockCode } = this.props;
+    try {
+      const nfs = await service.describeService(deviceIpAddress, { ServiceId: NFS_SERVICE_ID }, manifestPath, unlockCode);
+      return nfs.Status?.State === SERVICE_RUNNING_STATE;
+    } catch {
+      // A device without a file share answers with an error: then no share runs that could move.
+      return false;
+    }
+  }
+
+  choosePhysicalInterface(physicalInterfaceId: string): void {
+    const chosen = this.state.availablePhysicalInterfacesOnDevice.find(
+      (candidate) => candidate.PhysicalNetworkInterfaceId === physicalInterfaceId,
+    );
+    this.setState({
+      selectedPhysicalInterface: chosen,
+      availableVNIsOnInterface: chosen
+        ? this.state.vnisOnDevice.filter((vni) => vni.PhysicalNetworkInterfaceId === physicalInterfaceId)
+        : [],
+      selectedVNI: undefined,
+      vniSelectorState: CREATE_VNI,
+    });
+  }
+
+  chooseVNI(pelq: string): void {
+    const chosen = this.state.availableVNIsOnInterface.find((vni) => vni.VirtualNetworkInterfacePelq === pelq);
+    this.setState({ selectedVNI: chosen, vniSelectorState: chosen ? USE_EXISTING_VNI : CREATE_VNI });
+  }
+
+  chooseAddressAssignmentMethod(method: AddressAssignmentMethod): void {
+    if (method === 'STATIC') this.setState({ selectedAddressAssignmentMethod: method });
+    else this.setState({ selectedAddressAssignmentMethod: method, staticIpErrorText: undefined, subnetMaskErrorText: undefined });
+  }
+
+  private staticIpError(text: string | undefined): string | undefined {
+    return text !== undefined && isIpv4Address(text) ? undefined : message('Network.staticIpInvalid');
+  }
+
+  private subnetMaskError(text: string | undefined): string | undefined {
+    return text !== undefined && isSubnetMask(text) ? undefined : message('Network.subnetMaskInvalid');
+  }
+
+  /** Makes the new VNI on the chosen physical interface, once the static address and mask pass. */
+  async createVNI(): Promise<void> {
+    const { service, deviceIpAddress, manifestPath, unlockCode } = this.props;
+    const { selectedPhysicalInterface, selectedAddressAssignmentMethod: method, staticIpAddress, subnetMask } = this.state;
+    const physicalId = selectedPhysicalInterface?.PhysicalNetworkInterfaceId;
+    if (physicalId === undefined || method === undefined) return;
+    if (method === 'STATIC') {
+      const staticIpErrorText = this.staticIpError(staticIpAddress);
+      const subnetMaskErrorText = this.subnetMaskError(subnetMask);
+      if (staticIpErrorText || subnetMaskErrorText) {
+        this.setState({ staticIpErrorText, subnetMaskErrorText });
+        return;
+      }
+    }
+    this.setState({ isCreating: true, deviceError: undefined, createdVNI: undefined });
+    try {
+      const { VirtualNetworkInterface: created } = await service.createVirtualNetworkInterface(
+        deviceIpAddress,
+        {
+          PhysicalNetworkInterfaceId: physicalId,
+          IpAddressAssignment: method,
+          ...(method === 'STATIC' && staticIpAddress !== undefined && subnetMask !== undefined
+            ? { StaticIpAddressConfiguration: { IpAddress: staticIpAddress, Netmask: subnetMask } }
+            : {}),
+        },
+        manifestPath,
+        unlockCode,
+      );
+      if (!this.mounted) return;
+      this.setState((state) => ({
+        isCreating: false,
+        createdVNI: created,
+        vnisOnDevice: [...state.vnisOnDevice, created],
+        availableVNIsOnInterface: [...state.availableVNIsOnInterface, created],
+        selectedVNI: created,
+        vniSelectorState: USE_EXISTING_VNI,
+      }));
+    } catch (error) {
+      if (this.mounted) this.setState({ isCreating: false, deviceError: error });
+    }
+  }
+
+  private renderVniChoice() {
+    const { availableVNIsOnInterface, selectedVNI, vniListStatus } = this.state;
+    return (
+      <FormGroup label={message('Network.vni')} fieldId="vni-select">
+        <FormSelect
+          id="vni-select"
+          value={selectedVNI?.VirtualNetworkInterfacePelq ?? CREATE_OPTION}
+          onChange={(_event, value) => this.chooseVNI(value)}
+          aria-label={message('Network.vni')}
+        >
+          <FormSelectOption value={CREATE_OPTION} label={message('Network.createVni')} />
+          {availableVNIsOnInterface.map((vni) => (
+            <FormSelectOption
+              key={vni.VirtualNetworkInterfacePelq}
+              value={vni.VirtualNetworkInterfacePelq ?? ''}
+              label={`${vni.IpAddress ?? '—'} (${vni.VirtualNetworkInterfacePelq ?? ''})`}
+            />
+          ))}
+        </FormSelect>
+        {vniListStatus === 'finished' && (
+          <List id="vni-list" aria-label={message('Network.vniList')} isPlain>
+            {availableVNIsOnInterface.length === 0 ? (
+              <ListItem>{message('Network.noVnis')}</ListItem>
+            ) : (
+              availableVNIsOnInterface.map((vni) => (
+                <ListItem key={vni.VirtualNetworkInterfacePelq} data-pelq={vni.VirtualNetworkInterfacePelq}>
+                  {vni.IpAddress ?? '—'} · {vni.IpAddressAssignment ?? ''} · {vni.VirtualNetworkInterfacePelq}
+                </ListItem>
+              ))
+            )}
+          </List>
+        )}
+      </FormGroup>
+    );
+  }
+
+  private renderNewVniFields() {
+    const { selectedAddressAssignmentMethod, staticIpAddress, subnetMask, staticIpErrorText, subnetMaskErrorText } =
+      this.state;
+    const field = (
+      id: string,
+      label: string,
+      value: string | undefined,
+      error: string | undefined,
+      onChange: (text: string) => void,
+    ) => (
+      <FormGroup label={label} fieldId={id} isRequired>
+        <TextInput
+          id={id}
+          value={value ?? ''}
+          inputMode="decimal"
+          validated={error ? 'error' : 'default'}
+          onChange={(_event, text) => onChange(text.trim())}
+        />
+        {error && (
+          <FormHelperText>
+            <HelperText>
+              <HelperTextItem id={`${id}-error`} variant="error">
+                {error}
+              </HelperTextItem>
+            </HelperText>
+          </FormHelperText>
+        )}
+      </FormGroup>
+    );
+    return (
+      <>
+        <FormGroup role="radiogroup" isInline label={message('Network.addressAssignment')} fieldId="address-assignment">
+          {this.addressAssignmentMethods.map((method) => (
+            <Radio
+              key={method}
+              id={`address-assignment-${method}`}
+              name="address-assignment"
+              label={message(`Network.method.${method}`)}
+              isChecked={selectedAddressAssignmentMethod === method}
+              onChange={() => this.chooseAddressAssignmentMethod(method)}
+            />
+          ))}
+        </FormGroup>
+        {selectedAddressAssignmentMethod === 'STATIC' && (
+          <>
+            {field('static-ip-address', message('Network.staticIpAddress'), staticIpAddress, staticIpErrorText, (text) =>
+              this.setState({ staticIpAddress: text, staticIpErrorText: text === '' ? undefined : this.staticIpError(text) }),
+            )}
+            {field('subnet-mask', message('Network.subnetMask'), subnetMask, subnetMaskErrorText, (text) =>
+              this.setState({ subnetMask: text, subnetMaskErrorText: text === '' ? undefined : this.subnetMaskError(text) }),
+            )}
+          </>
+        )}
+        <Button
+          id="create-vni-button"
+          variant="primary"
+          isLoading={this.state.isCreating}
+          isDisabled={this.state.isCreating || selectedAddressAssignmentMethod === undefined}
+          onClick={() => void this.createVNI()}
+        >
+          {message('Network.create')}
+        </Button>
+      </>
+    );
+  }
+
+  override render() {
+    const { availablePhysicalInterfacesOnDevice, selectedPhysicalInterface, vniListStatus, vniSelectorState } = this.state;
+    const { showNFSAlert, deviceError, createdVNI } = this.state;
+    return (
+      <Form id="network-interface-form" className="network-interface-form" onSubmit={(event) => event.preventDefault()}>
+        {vniListStatus === 'loading' && <Spinner id="network-loading" size="lg" aria-label={message('Common.loading')} />}
+        {deviceError !== undefined && <DeviceErrorAlert id="network-error" error={deviceError} />}
+        <FormGroup label={message('Network.physicalInterface')} fieldId="physical-interface-select">
+          <FormSelect
+            id="physical-interface-select"
+            value={selectedPhysicalInterface?.PhysicalNetworkInterfaceId ?? ''}
+            onChange={(_event, value) => this.choosePhysicalInterface(value)}
+            aria-label={message('Network.physicalInterface')}
+          >
+            <FormSelectOption value="" label={message('Network.choosePhysical')} isPlaceholder />
+            {availablePhysicalInterfacesOnDevice.map((physical) => (
+              <FormSelectOption
+                key={physical.PhysicalNetworkInterfaceId}
+                value={physical.PhysicalNetworkInterfaceId ?? ''}
+                label={[physical.PhysicalConnectorType, physical.IpAddress, physical.PhysicalNetworkInterfaceId]
+                  .filter((part) => part !== undefined && part !== '')
+                  .join(' · ')}
+              />
+            ))}
+          </FormSelect>
+        </FormGroup>
+        {showNFSAlert && (
+          <Alert id="nfs-alert" variant="warning" isInline title={message('Network.nfsAlertTitle')}>
+            {message('Network.nfsAlertBody')}
+          </Alert>
+        )}
+        {selectedPhysicalInterface !== undefined && this.renderVniChoice()}
+        {selectedPhysicalInterface !== undefined && vniSelectorState === CREATE_VNI && this.renderNewVniFields()}
+        {createdVNI !== undefined && (
+          <Alert id="vni-created" variant="success" isInline title={message('Network.created', { address: createdVNI.IpAddress ?? '' })} />
+        )}
+      </Form>
+    );
+  }
+}
