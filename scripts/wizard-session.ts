@@ -1,7 +1,8 @@
 /**
  * The application as the operator meets it, for the wizard's browser test and the README's
  * screenshot: the window bundles built from source into a folder of their own, the real host in
- * headless Chromium, and one locked simulated device whose manifest the open dialog answers with.
+ * Chromium (headless, or headed on the display that DISPLAY names), and one locked simulated device
+ * whose manifest the open dialog answers with.
  * The steps below drive the page the way the operator does, by the controls' ids and texts.
  */
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -32,6 +33,8 @@ export interface WizardSessionOptions {
   readonly startTimeoutMs?: number;
   /** How long the device takes from "UNLOCKING" to "UNLOCKED". */
   readonly unlockDelayMs?: number;
+  /** False for the real window on the display that DISPLAY names; headless by default. */
+  readonly headless?: boolean;
 }
 
 export interface WizardSession {
@@ -80,7 +83,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
     // machine each takes long, so they run side by side. All are waited for, so a device that started
     // is closed with the rest when another step failed.
     const [found, built, started] = await Promise.allSettled([
-      findChromium({ env: process.env, headless: true }),
+      findChromium({ env: process.env, headless: options.headless ?? true }),
       prepareAssets(assets),
       startSimulatedDevice({
         address: options.deviceAddress,
@@ -103,7 +106,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
         customPreloadScript: path.join(assets, path.basename(config.customPreloadScript)),
       },
       executablePath: chromium.executablePath,
-      headless: true,
+      headless: options.headless ?? true,
       profileDir: path.join(scratch, 'profile'),
       currentVersion: '1.0.0',
       trustedDocumentationDomains: [],

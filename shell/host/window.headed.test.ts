@@ -1,0 +1,57 @@
+// The real application window, headed, on an X display of its own: what the operator sees of its
+// frame, and what the keyboard's browser shortcuts leave behind.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWizardSession, type WizardSession } from '../../scripts/wizard-session.js';
+import { nextLoopbackAddress } from '../../test/loopback.js';
+import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowProperty, windowSize, type XDisplay } from '../../test/x-display.js';
+
+describe('the headed application window', () => {
+  let display: XDisplay;
+  let session: WizardSession;
+  let windowId: string;
+
+  beforeAll(async () => {
+    display = await startXDisplay();
+    // The window's Chromium takes its display from the environment, as it does for the operator.
+    process.env.DISPLAY = display.name;
+    session = await startWizardSession({ deviceAddress: nextLoopbackAddress(), headless: false, startTimeoutMs: 60_000 });
+    [windowId = ''] = await waitUntil(() => visibleWindows(display), (ids) => ids.length === 1, 'one window on the display');
+  }, 120_000);
+
+  afterAll(async () => {
+    await session?.close();
+    await display?.close();
+  });
+
+  it('is one app window titled "Nuvix Korvane" whose page fills it: no tab strip, address bar or warning bar', async () => {
+    await expect.poll(() => windowProperty(display, windowId, '_NET_WM_NAME')).toBe('"Nuvix Korvane"');
+    const viewport = await session.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    expect(await windowSize(display, windowId)).toEqual(viewport);
+
+    const pid = await windowProperty(display, windowId, '_NET_WM_PID');
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    expect(path.basename(args[0] ?? '')).toMatch(/chrom/);
+    expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--test-type', '--host-resolver-rules=MAP * ~NOTFOUND']));
+    expect(args).not.toContain('about:blank');
+  });
+
+  it.each([
+    ['a new tab', 'ctrl+t', "Closed a browser page that is not the application's"],
+    ['a new window', 'ctrl+n', "Closed a browser page that is not the application's"],
+    ['an incognito window', 'ctrl+shift+n', "Closed a browser page that is not the application's"],
+    ['the developer tools', 'ctrl+shift+i', 'Closed the developer tools'],
+    ['the developer tools by F12', 'F12', 'Closed the developer tools'],
+  ])('closes %s (%s) at once and leaves the application page as it was', async (_label, keys, logged) => {
+    const before = session.log.length;
+    await pressKeys(display, windowId, keys);
+    await expect
+      .poll(() => session.log.slice(before).some((line) => line.level === 'warn' && line.message.startsWith(logged)), { timeout: 20_000 })
+      .toBe(true);
+    await expect.poll(() => visibleWindows(display), { timeout: 20_000 }).toEqual([windowId]);
+    expect(session.app.window.context.pages()).toEqual([session.page]);
+    expect(session.page.url()).toBe('https://korvane.invalid/');
+    await session.page.locator('#wizard-step-choose-device').waitFor();
+  });
+});
