@@ -20,13 +20,16 @@ export function preferencesFile(profileDir: string): string {
 }
 
 /**
- * What the host sets: the password manager off. The page's secret fields are not a site's logins,
- * and Chromium would offer to keep the unlock code.
+ * What the host sets: the password manager off (the page's secret fields are not a site's logins,
+ * and Chromium would offer to keep the unlock code), and the last exit recorded as normal. After a
+ * host that was killed, Chromium would otherwise offer to restore pages, and go on recording each
+ * later session as crashed until the operator answers an offer that app mode does not show; the
+ * window always opens the application afresh.
  */
 export const HOST_PREFERENCES = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  profile: { password_manager_enabled: false },
+  profile: { password_manager_enabled: false, exit_type: 'Normal' },
 } as const satisfies Preferences;
 
 function isRecord(value: unknown): value is Preferences {

@@ -74,8 +74,6 @@ export function chromiumArguments(appId: string): string[] {
     '--app=data:text/html,',
     // Keeps Chromium's warning bar about the resolver rules off the window; the rules still hold.
     '--test-type',
-    // The window always opens the application afresh; there are no pages to restore.
-    '--hide-crash-restore-bubble',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
