@@ -1,7 +1,8 @@
 /**
- * A private X display for tests of the headed window: an Xvfb server of its own (it picks a free
- * display number and tells it on a pipe), no TCP listener, and the X tools that look at its windows
- * the way a window manager or the operator's eye would. A missing tool fails the test.
+ * A private X display for the headed window (its tests and the README's screenshot): an Xvfb server
+ * of its own (it picks a free display number and tells it on a pipe), no TCP listener, and the X
+ * tools that look at its windows the way a window manager or the operator's eye would. A missing
+ * tool is an error, never a reason to skip.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 
@@ -12,7 +13,7 @@ export interface XDisplay {
 }
 
 function missingTool(tool: string, pkg: string): Error {
-  return new Error(`${tool} is not installed: the headed window tests need the Debian package "${pkg}" (.ci/run installs it).`);
+  return new Error(`${tool} is not installed: the headed window needs the Debian package "${pkg}" here (.ci/run installs it).`);
 }
 
 export function startXDisplay(screen = '1600x1000x24'): Promise<XDisplay> {
@@ -86,6 +87,11 @@ export async function windowSize(display: XDisplay, windowId: string): Promise<{
 export async function pressKeys(display: XDisplay, windowId: string, keys: string): Promise<void> {
   await runXTool(display, 'xdotool', ['windowfocus', '--sync', windowId]);
   await runXTool(display, 'xdotool', ['key', '--clearmodifiers', keys]);
+}
+
+/** Gives the window this outer size. */
+export async function resizeWindow(display: XDisplay, windowId: string, width: number, height: number): Promise<void> {
+  await runXTool(display, 'xdotool', ['windowsize', '--sync', windowId, String(width), String(height)]);
 }
 
 /** The window's picture as PNG bytes. */
