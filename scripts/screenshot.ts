@@ -5,7 +5,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { resizeWindow, startXDisplay, visibleWindows, waitUntil, windowPicture } from '../test/x-display.js';
+import { resizeWindow, startXDisplay, visibleWindows, waitUntil, windowPicture } from './x-display.js';
 import { startWizardSession, wizardSteps } from './wizard-session.js';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -17,8 +17,9 @@ import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import { createSeenNonceStore } from '../platform/node/challenge.js';
-import { writeManifest } from '../platform/node/manifest.js';
+import { DEVICE_API_PORT, deviceEndpoint } from '../device/endpoint.js';
+import { createSeenNonceStore } from '../device/node/challenge.js';
+import { writeManifest } from '../device/node/manifest.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
@@ -37,7 +38,7 @@ import {
   type SimulatedDeviceState,
 } from './state.js';
 
-export const SIMULATED_DEVICE_PORT = 9092;
+export const SIMULATED_DEVICE_PORT = DEVICE_API_PORT;
 /** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
@@ -383,7 +384,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   return {
     address,
     port: SIMULATED_DEVICE_PORT,
-    endpoint: `https://${address}:${SIMULATED_DEVICE_PORT}`,
+    endpoint: deviceEndpoint(address),
     deviceId: state.deviceId,
     ca,
     caPem: ca.certificatePem,

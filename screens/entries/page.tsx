@@ -3,9 +3,9 @@
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
-import { installCredentialService, type WindowCredentialService } from '../../platform/window/credentials.js';
+import { installCredentialService, type WindowCredentialService } from '../../device/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
-import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/host-binding.js';
+import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/contract.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
 import './page-module.js';

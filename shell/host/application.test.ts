@@ -15,8 +15,8 @@ import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
 import { preferencesFile } from './chromium-profile.js';
-import { RendererLogger } from './logging.js';
-import type { HostLogger } from './window.js';
+import { RendererLogger } from '../logging/logging.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 const trustedUrls = [

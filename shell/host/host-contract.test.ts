@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createHostBinding } from './host-contract.js';
-import { MainLogger } from './logging.js';
+import { MainLogger } from '../logging/logging.js';
+import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, type HostHandlers } from '../contract.js';
 import { APP_ORIGIN } from './navigation.js';
 
 const logFolder = path.join(process.env.HOME ?? '', '.nuvix', 'korvane', 'logs');
@@ -27,6 +28,21 @@ function pageAt(url: string): { page: Page; frame: Frame } {
   return { page, frame };
 }
 
+/** A handler table whose every channel fails with `error`. */
+function failingHandlers(error: Error): HostHandlers {
+  const fail = () => {
+    throw error;
+  };
+  return {
+    showOpenDialog: fail,
+    showSaveDialog: fail,
+    showDocsWindow: fail,
+    checkForUpdates: fail,
+    [DEVICE_CONTROLLER_CHANNEL]: fail,
+    [DEVICE_HTTPS_REQUEST_CHANNEL]: fail,
+  };
+}
+
 const FORGED = '\n[2031-01-01T00:00:00.000] [ERROR] main - forged line \u001b[31mred\u001b[0m';
 
 describe('host binding logs', () => {
@@ -39,13 +55,9 @@ describe('host binding logs', () => {
       page,
       appOrigin: APP_ORIGIN,
       logger: MainLogger,
-      handlers: {
-        fails: () => {
-          throw new Error(`${marker}: refused${FORGED}`);
-        },
-      },
+      handlers: failingHandlers(new Error(`${marker}: refused${FORGED}`)),
     });
-    expect((await binding({ page, frame }, { channel: 'fails', args: [] })).ok).toBe(false);
+    expect((await binding({ page, frame }, { channel: DEVICE_CONTROLLER_CHANNEL, args: [] })).ok).toBe(false);
     const lines = await loggedLines(marker);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('\\n[2031-01-01T00:00:00.000] [ERROR] main - forged line \\x1b[31mred\\x1b[0m');

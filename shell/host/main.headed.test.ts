@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowPicture, windowProperty, type XDisplay } from '../../test/x-display.js';
+import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowPicture, windowProperty, type XDisplay } from '../../scripts/x-display.js';
 import { defaultProfileDir, preferencesFile } from './chromium-profile.js';
 import { instanceSocketPath } from './instance-lock.js';
 

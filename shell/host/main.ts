@@ -5,7 +5,7 @@
  * and the window opened. `--headless` opens the window without a display. SIGINT, SIGTERM and
  * SIGHUP close the window the way the operator does.
  */
-import { MainLogger, RendererLogger } from './logging.js';
+import { MainLogger, RendererLogger } from '../logging/logging.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import log4js from 'log4js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWizardSession, type WizardSession } from '../../scripts/wizard-session.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
-import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowProperty, windowSize, type XDisplay } from '../../test/x-display.js';
+import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowProperty, windowSize, type XDisplay } from '../../scripts/x-display.js';
 
 describe('the headed application window', () => {
   let display: XDisplay;

@@ -6,7 +6,8 @@
  */
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER } from '../host-binding.js';
+import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
@@ -14,13 +15,6 @@ import { createHostBinding, sendNotice, type ChannelHandlers } from './host-cont
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 import { logText } from '../log-text.js';
-
-export interface HostLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
@@ -55,7 +49,7 @@ export interface ApplicationWindow {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
-  notify(channel: string, ...args: unknown[]): Promise<boolean>;
+  notify<N extends NoticeChannel>(channel: N, ...args: NoticeArgs<N>): Promise<boolean>;
   /** Brings the window to the front of the desktop. */
   raise(): Promise<void>;
   /** Shuts the browser down through the driver; settles once its process has ended. */

@@ -3,8 +3,8 @@
  * which device requests are signed. It holds the profile in memory only; nothing here writes a
  * profile anywhere.
  */
-import type { CredentialService, Profile } from '../../device/host-services.js';
-import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
+import type { CredentialService, Profile } from '../host-services.js';
+import { DEFAULT_DEVICE_REGION } from '../kinds.js';
 
 export interface WindowCredentialService extends CredentialService {
   /** Makes `profile` the current one; a copy is kept, so later changes to the argument do not leak in. */

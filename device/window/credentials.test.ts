@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEVICE_REGION } from '../../device/kinds.js';
-import type { Profile } from '../../device/host-services.js';
+import { DEFAULT_DEVICE_REGION } from '../kinds.js';
+import type { Profile } from '../host-services.js';
 import { createCredentialService, installCredentialService } from './credentials.js';
 
 const PROFILE: Profile = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceControllerRequest } from '../../device/host-services.js';
+import type { DeviceControllerRequest } from '../host-services.js';
 import type { WindowHostContract } from '../../shell/contract.js';
 import { createDeviceControllerProxy } from './device-controller-proxy.js';
 
