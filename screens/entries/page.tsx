@@ -55,7 +55,7 @@ reactRoot.render(
   <>
     {reloadedAfterCrash && (
       <AlertGroup isToast>
-        <Alert id="reloaded-after-crash" variant="warning" isPlain title={message('App.reloadedAfterCrash')} />
+        <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
       </AlertGroup>
     )}
     <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />

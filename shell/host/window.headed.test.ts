@@ -54,4 +54,23 @@ describe('the headed application window', () => {
     expect(session.page.url()).toBe('https://korvane.invalid/');
     await session.page.locator('#wizard-step-choose-device').waitFor();
   });
+
+  // Last: the second crash ends the application.
+  it('opens a crashed page once more in a new window, with a one-line notice, and ends when it crashes again', async () => {
+    const crash = async (): Promise<void> => {
+      const cdp = await session.app.window.context.newCDPSession(session.app.window.page);
+      await cdp.send('Page.crash').catch(() => undefined);
+    };
+    const first = session.app.window;
+    await crash();
+    await waitUntil(async () => session.app.window !== first, (replaced) => replaced, 'a new window');
+    const notice = session.app.window.page.locator('#reloaded-after-crash');
+    await notice.waitFor({ timeout: 60_000 });
+    expect(await notice.textContent()).toContain('The window stopped unexpectedly and was reloaded');
+    expect(session.app.window.page.url()).toBe('https://korvane.invalid/');
+    await waitUntil(() => visibleWindows(display), (ids) => ids.length === 1, 'one window on the display');
+
+    await crash();
+    await expect(session.app.closed).resolves.toBe('page-crashed');
+  }, 120_000);
 });
