@@ -111,7 +111,7 @@ function isDeveloperTools(url: string): boolean {
 
 /**
  * Closes developer tools as soon as they open (keyboard, context menu). Chromium's own switch for
- * this, the "devtools.availability" preference, also shuts the driver's pipe, so the host watches
+ * this, the "devtools.availability" preference, also refuses the driver its pipe, so the host watches
  * the browser's targets instead.
  */
 async function closeDeveloperTools(context: BrowserContext, logger: HostLogger): Promise<void> {
