@@ -9,6 +9,8 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { createNodeHttpsHandler } from '../platform/node/https-handler.js';
+import type { HttpRequest } from '../platform/runtime/http.js';
 import { startApplication, type RunningApplication } from '../shell/host/application.js';
 import { findChromium } from '../shell/host/chromium.js';
 import { loadAppConfig } from '../shell/host/config.js';
@@ -35,6 +37,8 @@ export interface WizardSessionOptions {
   readonly unlockDelayMs?: number;
   /** False for the real window on the display that DISPLAY names; headless by default. */
   readonly headless?: boolean;
+  /** Answer limits for the window's device calls, in place of the device defaults (short ones for tests). */
+  readonly deviceAnswerLimits?: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>;
 }
 
 export interface WizardSession {
@@ -57,6 +61,11 @@ function recordingLogger(logger: LoggedLine['logger'], into: LoggedLine[]): Host
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
+}
+
+function withAnswerLimits(limits: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>) {
+  const send = createNodeHttpsHandler();
+  return (request: HttpRequest) => send({ ...request, ...limits });
 }
 
 /** Builds the window bundles into `folder` and copies the page's other files beside them. */
@@ -107,6 +116,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
       },
       executablePath: chromium.executablePath,
       headless: options.headless ?? true,
+      ...(options.deviceAnswerLimits !== undefined ? { deviceHttpsHandler: withAnswerLimits(options.deviceAnswerLimits) } : {}),
       profileDir: path.join(scratch, 'profile'),
       currentVersion: '1.0.0',
       trustedDocumentationDomains: [],

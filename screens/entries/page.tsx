@@ -9,6 +9,8 @@ import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orb
 import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/contract.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
+import { showDocsPage, type DocsPage } from './host-docs.js';
+import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
 import { message, pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
@@ -28,6 +30,11 @@ async function chooseManifest(): Promise<string | undefined> {
   return chooseManifestFile(frameworkContract());
 }
 
+async function showDocs(page: DocsPage): Promise<void> {
+  if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The documentation window of the host is not available in this window.');
+  await showDocsPage(frameworkContract(), page);
+}
+
 function linkStylesheet(): void {
   if (document.querySelector('link[rel="stylesheet"][href$="page.css"]')) return;
   const link = document.createElement('link');
@@ -45,6 +52,7 @@ for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
   if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
 }
 linkStylesheet();
+followColorScheme(document.documentElement);
 
 const root = document.getElementById('app');
 const service = pageSession.deviceService;
@@ -62,7 +70,7 @@ reactRoot.render(
         <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
       </AlertGroup>
     )}
-    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />
+    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} />
   </>,
 );
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
