@@ -85,30 +85,31 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const controller = options.deviceController ?? createDeviceController();
   const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
 
-  const open = (afterCrash: boolean): Promise<ApplicationWindow> => openApplicationWindow({
-    afterCrash,
-    executablePath: options.executablePath,
-    headless: options.headless,
-    profileDir: options.profileDir ?? defaultProfileDir(),
-    appId: settings.appId,
-    assetsDir: settings.assetsDir,
-    iconFile: settings.icon,
-    bridgeScripts,
-    trustedUrls: settings.trustedUrls,
-    docsDir: settings.docsDir,
-    trustedDocumentationDomains: options.trustedDocumentationDomains,
-    opener: options.opener ?? openInDefaultBrowser,
-    mainLogger: options.mainLogger,
-    rendererLogger: options.rendererLogger,
-    channelHandlers: ({ docs }) => ({
-      [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
-      [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
-      [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
-      [IpcChannel.CheckForUpdates]: checkForUpdates,
-      [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
-      [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
-    }),
-  });
+  const open = (afterCrash: boolean): Promise<ApplicationWindow> =>
+    openApplicationWindow({
+      afterCrash,
+      executablePath: options.executablePath,
+      headless: options.headless,
+      profileDir: options.profileDir ?? defaultProfileDir(),
+      appId: settings.appId,
+      assetsDir: settings.assetsDir,
+      iconFile: settings.icon,
+      bridgeScripts,
+      trustedUrls: settings.trustedUrls,
+      docsDir: settings.docsDir,
+      trustedDocumentationDomains: options.trustedDocumentationDomains,
+      opener: options.opener ?? openInDefaultBrowser,
+      mainLogger: options.mainLogger,
+      rendererLogger: options.rendererLogger,
+      channelHandlers: ({ docs }) => ({
+        [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
+        [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
+        [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
+        [IpcChannel.CheckForUpdates]: checkForUpdates,
+        [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
+        [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+      }),
+    });
   let window = await open(false);
   let stopped = false;
 
