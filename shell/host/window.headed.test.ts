@@ -11,6 +11,7 @@ describe('the headed application window', () => {
   let display: XDisplay;
   let session: WizardSession;
   let windowId: string;
+  const displayBefore = process.env.DISPLAY;
 
   beforeAll(async () => {
     display = await startXDisplay();
@@ -23,6 +24,8 @@ describe('the headed application window', () => {
   afterAll(async () => {
     await session?.close();
     await display?.close();
+    if (displayBefore === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = displayBefore;
   });
 
   it('is one app window titled "Nuvix Korvane" whose page fills it: no tab strip, address bar or warning bar', async () => {
