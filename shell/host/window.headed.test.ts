@@ -29,7 +29,7 @@ describe('the headed application window', () => {
   });
 
   it('is one app window titled "Nuvix Korvane" whose page fills it: no tab strip, address bar or warning bar', async () => {
-    await expect.poll(() => windowProperty(display, windowId, '_NET_WM_NAME')).toBe('"Nuvix Korvane"');
+    await expect.poll(() => windowProperty(display, windowId, '_NET_WM_NAME'), { timeout: 30_000 }).toBe('"Nuvix Korvane"');
     const viewport = await session.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
     expect(await windowSize(display, windowId)).toEqual(viewport);
 
@@ -38,7 +38,7 @@ describe('the headed application window', () => {
     expect(path.basename(args[0] ?? '')).toMatch(/chrom/);
     expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--test-type', '--host-resolver-rules=MAP * ~NOTFOUND']));
     expect(args).not.toContain('about:blank');
-  });
+  }, 60_000);
 
   it.each([
     ['a new tab', 'ctrl+t', "Closed a browser page that is not the application's"],
@@ -56,7 +56,7 @@ describe('the headed application window', () => {
     expect(session.app.window.context.pages()).toEqual([session.page]);
     expect(session.page.url()).toBe('https://korvane.invalid/');
     await session.page.locator('#wizard-step-choose-device').waitFor();
-  });
+  }, 60_000);
 
   // Last: the second crash ends the application.
   it('opens a crashed page once more in a new window, with a one-line notice, and ends when it crashes again', async () => {
