@@ -155,8 +155,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
     ignoreDefaultArgs: [DRIVER_BLANK_PAGE_ARGUMENT],
-    // The host closes the browser itself on these signals, through the driver, so that Chromium
-    // ends its session normally; the driver's own handlers would not wait for that.
+    // The host answers these signals itself: it closes the window through the driver and ends once
+    // Chromium has ended its session normally.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
