@@ -69,7 +69,8 @@ async function renderApp(current: Profile | undefined, showDocs = vi.fn(async ()
   /** Lets the screen that the operator opened load its module, if it has not loaded yet, and render. */
   const opened = async () => {
     await flush();
-    await vi.waitFor(() => expect($('#view-loading')).toBeNull());
+    // A screen's module can take seconds to load on a machine busy with the headed window tests.
+    await vi.waitFor(() => expect($('#view-loading')).toBeNull(), { timeout: 15_000 });
     await flush();
   };
   const go = async (selector: string) => {
