@@ -79,7 +79,7 @@ export class DevicesView extends Component<DevicesViewProps, DevicesViewState> {
             )}
           </ToolbarContent>
         </Toolbar>
-        {deviceError !== undefined && <DeviceErrorAlert id="devices-error" error={deviceError} />}
+        {deviceError !== undefined && <DeviceErrorAlert id="devices-error" error={deviceError} operation={message('Operation.listDevices')} />}
         <Table id="device-list" aria-label={message('Devices.table')} variant="compact">
           <Thead>
             <Tr>

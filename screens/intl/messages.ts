@@ -21,8 +21,35 @@ const mainEnglish: Messages = {
   'Common.loading': 'Working…',
   'Common.close': 'Close',
   'Common.refresh': 'Refresh',
-  'Error.title': 'The device call failed',
   'Error.requestId': 'Request ID',
+
+  'Failure.title': '{operation} failed',
+  'Failure.details': 'Details',
+  'Failure.wrongUnlockCode':
+    'The unlock code does not open this manifest file: the code is wrong or the file has been altered. Enter the unlock code that came with the file, and use the file as it was delivered.',
+  'Failure.manifestFile': 'The manifest file cannot be used. {detail}',
+  'Failure.unreachable':
+    'No device answers at this address. Check the IP address, and that the device is turned on and connected to the network.',
+  'Failure.untrustedCertificate':
+    'The device\'s certificate is not from the authority of this manifest or CA file, so the device cannot be trusted. Check that the manifest or CA file belongs to this device.',
+  'Failure.keysRejected':
+    'The device does not accept these access keys. Check the access key ID and the secret access key.',
+  'Failure.deviceLocked':
+    'The device is locked. Unlock it with its manifest file and unlock code first, then try again.',
+  'Failure.refusedInput': 'The device refused the input. Check the values entered and try again.',
+  'Failure.refusedField': 'The device refused the value of “{field}”. Correct the marked field and try again.',
+  'Failure.answerTooLarge':
+    'The device\'s answer was too large to take in. Try again; if it happens again, report it with the details.',
+  'Failure.answerTimeout': 'The device did not answer in time. Check that the device is working, then try again.',
+  'Failure.other': 'Something unexpected went wrong. Try again; if it happens again, report it with the details.',
+
+  'Operation.setUpDevice': 'Setting up the device',
+  'Operation.unlock': 'Unlocking the device',
+  'Operation.readLockState': 'Reading the lock state',
+  'Operation.fillProfile': 'Reading the access keys from the device',
+  'Operation.listDevices': 'Reading the devices',
+  'Operation.listInterfaces': 'Reading the network interfaces',
+  'Operation.createInterface': 'Creating the virtual network interface',
 
   'Detail.brontalEdge': 'Brontal Edge',
   'Kompa.Vorbin.Overview.Header.title': 'appliance',
@@ -145,8 +172,37 @@ const mainGerman: Messages = {
   'Common.loading': 'In Arbeit…',
   'Common.close': 'Schließen',
   'Common.refresh': 'Aktualisieren',
-  'Error.title': 'Der Geräteaufruf ist fehlgeschlagen',
   'Error.requestId': 'Anfrage-ID',
+
+  'Failure.title': '{operation} ist fehlgeschlagen',
+  'Failure.details': 'Einzelheiten',
+  'Failure.wrongUnlockCode':
+    'Der Entsperrcode öffnet diese Manifestdatei nicht: Der Code ist falsch oder die Datei wurde verändert. Geben Sie den Entsperrcode ein, der mit der Datei kam, und verwenden Sie die Datei so, wie sie geliefert wurde.',
+  'Failure.manifestFile': 'Die Manifestdatei kann nicht verwendet werden. {detail}',
+  'Failure.unreachable':
+    'Unter dieser Adresse antwortet kein Gerät. Prüfen Sie die IP-Adresse und ob das Gerät eingeschaltet und mit dem Netzwerk verbunden ist.',
+  'Failure.untrustedCertificate':
+    'Das Zertifikat des Geräts stammt nicht von der Zertifizierungsstelle dieses Manifests oder dieser CA-Datei; dem Gerät kann nicht vertraut werden. Prüfen Sie, ob das Manifest oder die CA-Datei zu diesem Gerät gehört.',
+  'Failure.keysRejected':
+    'Das Gerät nimmt diese Zugriffsschlüssel nicht an. Prüfen Sie die Zugriffsschlüssel-ID und den geheimen Zugriffsschlüssel.',
+  'Failure.deviceLocked':
+    'Das Gerät ist gesperrt. Entsperren Sie es zuerst mit seiner Manifestdatei und seinem Entsperrcode und versuchen Sie es dann erneut.',
+  'Failure.refusedInput': 'Das Gerät hat die Eingabe abgelehnt. Prüfen Sie die eingegebenen Werte und versuchen Sie es erneut.',
+  'Failure.refusedField': 'Das Gerät hat den Wert von „{field}“ abgelehnt. Korrigieren Sie das markierte Feld und versuchen Sie es erneut.',
+  'Failure.answerTooLarge':
+    'Die Antwort des Geräts war zu groß, um sie anzunehmen. Versuchen Sie es erneut; geschieht es wieder, melden Sie es mit den Einzelheiten.',
+  'Failure.answerTimeout':
+    'Das Gerät hat nicht rechtzeitig geantwortet. Prüfen Sie, ob das Gerät arbeitet, und versuchen Sie es dann erneut.',
+  'Failure.other':
+    'Etwas Unerwartetes ist schiefgegangen. Versuchen Sie es erneut; geschieht es wieder, melden Sie es mit den Einzelheiten.',
+
+  'Operation.setUpDevice': 'Einrichten des Geräts',
+  'Operation.unlock': 'Entsperren des Geräts',
+  'Operation.readLockState': 'Lesen des Sperrzustands',
+  'Operation.fillProfile': 'Lesen der Zugriffsschlüssel vom Gerät',
+  'Operation.listDevices': 'Lesen der Geräte',
+  'Operation.listInterfaces': 'Lesen der Netzwerkschnittstellen',
+  'Operation.createInterface': 'Anlegen der virtuellen Netzwerkschnittstelle',
 
   'Detail.brontalEdge': 'Brontal Edge',
   'Kompa.Vorbin.Overview.Header.title': 'Gerät',

@@ -9,6 +9,7 @@ export { Alert } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
+export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
 export { Masthead, MastheadBrand, MastheadMain } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
 export { Page, PageSection, PageSidebar, PageSidebarBody } from '@patternfly/react-core/dist/dynamic/components/Page';

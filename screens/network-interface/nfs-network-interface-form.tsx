@@ -337,7 +337,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
     return (
       <Form id="network-interface-form" className="network-interface-form" onSubmit={(event) => event.preventDefault()}>
         {vniListStatus === 'loading' && <Spinner id="network-loading" size="lg" aria-label={message('Common.loading')} />}
-        {deviceError !== undefined && <DeviceErrorAlert id="network-error" error={deviceError} />}
+        {deviceError !== undefined && <DeviceErrorAlert id="network-error" error={deviceError} operation={message('Operation.listInterfaces')} />}
         <FormGroup label={message('Network.physicalInterface')} fieldId="physical-interface-select">
           <FormSelect
             id="physical-interface-select"
