@@ -32,6 +32,7 @@ async function renderApp(current: Profile | undefined) {
       service={service as unknown as BrontalEdgeDeviceService}
       credentials={credentials}
       chooseManifest={async () => undefined}
+      keptProfile={NO_KEPT_PROFILE}
     />,
   );
   const $ = (selector: string) => view.container.querySelector<HTMLElement>(selector);

@@ -20,7 +20,7 @@ import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../platform/window/credentials.js';
 import { message } from '../intl/page-intl.js';
 import { updateAppValue } from './page-session.js';
-import { SetupWizard } from '../wizard/setup-wizard.js';
+import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 
 // The screens other than the first are loaded when the operator first opens them, so the page's
 // start carries only the wizard and the layout.
@@ -38,6 +38,7 @@ export interface AppProps {
   service: BrontalEdgeDeviceService;
   credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
   chooseManifest(): Promise<string | undefined>;
+  keptProfile: KeptProfileStore;
 }
 
 export interface AppState {
@@ -55,7 +56,7 @@ export class App extends Component<AppProps, AppState> {
   }
 
   private renderView() {
-    const { service, credentials, chooseManifest } = this.props;
+    const { service, credentials, chooseManifest, keptProfile } = this.props;
     switch (this.state.view) {
       case 'setup':
         return (
@@ -63,6 +64,7 @@ export class App extends Component<AppProps, AppState> {
             service={service}
             credentials={credentials}
             chooseManifest={chooseManifest}
+            keptProfile={keptProfile}
             onFinished={(kind, ip) => this.finishSetup(kind, ip)}
           />
         );

@@ -8,6 +8,8 @@
  * - "checkForUpdates": the bridge's one argument (not needed) -> the update check's answer
  * - "deviceController.request": a device controller request -> the device's output
  * - "deviceHttps.request": an HttpRequest to https://<IP>:9092/ -> its HttpResponse
+ * - "keptProfile.read": nothing -> the kept non-secret parts of the device profile, or undefined
+ * - "keptProfile.write": {defaultEndpoint, manifestPath?, certificateMap} -> undefined
  * Notices the host sends: "powerStateChange" with {state: "suspend" | "resume", at}.
  */
 import { readFile } from 'node:fs/promises';
@@ -18,9 +20,11 @@ import type { DeviceController, DeviceControllerRequest } from '../../device/hos
 import { DEVICE_CONTROLLER_CHANNEL } from '../../device/host-services.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
+import { KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL } from '../contract.js';
 import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../host-binding.js';
 import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
+import { createKeptProfileHandlers } from './channels/kept-profile.js';
 import { DocsPageError } from './docs-window.js';
 import { createDeviceHttpsService } from './device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
@@ -39,6 +43,8 @@ export interface StartApplicationOptions {
   readonly executablePath: string;
   readonly headless: boolean;
   readonly profileDir?: string;
+  /** The folder of our configuration files (the kept profile); `defaultConfigDir()` for the operator. */
+  readonly configDir?: string;
   readonly currentVersion: string;
   /** The cloud partition in use; its feed override, if any, replaces the default update feed. */
   readonly partition?: string;
@@ -89,6 +95,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ...(options.updateFeed?.fetcher !== undefined ? { fetcher: options.updateFeed.fetcher } : {}),
     ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
   });
+  const keptProfile = createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {});
   const controller = options.deviceController ?? createDeviceController();
   const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
 
@@ -113,6 +120,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       [IpcChannel.CheckForUpdates]: checkForUpdates,
       [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request as DeviceControllerRequest),
       [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+      [KEPT_PROFILE_READ_CHANNEL]: () => keptProfile.read(),
+      [KEPT_PROFILE_WRITE_CHANNEL]: (payload) => keptProfile.write(payload),
     }),
   });
 
