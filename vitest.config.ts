@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
     setupFiles: ['./test/setup.ts'],
+    globalSetup: ['./test/trusted-test-ca.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',

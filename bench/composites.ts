@@ -17,7 +17,7 @@
 import '../platform/node/register.js';
 import { median, postPresigned } from './measure.js';
 import { BrontalEdgeDeviceService, DEFAULT_DEVICE_REGION, DeviceKind, type Profile } from '../device/index.js';
-import { createDeviceController } from '../platform/node/device-controller.js';
+import { createDeviceController } from '../device/node/device-controller.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
 import { signRequest } from '../platform/runtime/signer.js';
 import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';

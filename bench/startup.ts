@@ -21,7 +21,7 @@ process.env.HOME = scratch;
 const { startApplication } = await import('../shell/host/application.js');
 const { findChromium } = await import('../shell/host/chromium.js');
 const { loadAppConfig } = await import('../shell/host/config.js');
-const { MainLogger, RendererLogger } = await import('../shell/host/logging.js');
+const { MainLogger, RendererLogger } = await import('../shell/logging/logging.js');
 const { default: trustedDocumentationDomains } = await import('../shell/trusted-domains.js');
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installCredentialService, type WindowCredentialService } from '../platform/window/credentials.js';
+import { installCredentialService, type WindowCredentialService } from './window/credentials.js';
 import { createDeviceApiClient } from './api-client.js';
 import type { Profile } from './host-services.js';
 
@@ -47,6 +47,11 @@ describe('createDeviceApiClient', () => {
     credentials.setProfile({ orbel: { certificateMap: { '127.0.0.7 ': CA } } });
     expect(createDeviceApiClient(IP).config.httpOptions).toEqual({ connectTimeout: 5000 });
     expect(createDeviceApiClient('constructor').config.httpOptions).toEqual({ connectTimeout: 5000 });
+  });
+
+  it('puts an IPv6 address in brackets in the endpoint and finds its CA by the address as given', () => {
+    credentials.setProfile({ orbel: { certificateMap: { 'fd00::7': CA } } });
+    expect(createDeviceApiClient('fd00::7').config).toMatchObject({ endpoint: 'https://[fd00::7]:9092', httpOptions: { ca: CA } });
   });
 
   it('builds a new client from the profile and region of each call', () => {

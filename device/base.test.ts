@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installCredentialService } from '../platform/window/credentials.js';
+import { installCredentialService } from './window/credentials.js';
 import { EMPTY_CERTIFICATE_LISTING } from './base.js';
 import { BrontalEdgeDeviceService } from './facade.js';
 import type { DeviceControllerRequest, Profile } from './host-services.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerDefaultHttpHandler, type HttpRequest } from '../platform/runtime/http.js';
-import { installCredentialService } from '../platform/window/credentials.js';
+import { installCredentialService } from './window/credentials.js';
 import { BrontalEdgeDeviceService } from './facade.js';
 import type { DeviceControllerRequest, Profile } from './host-services.js';
 import { DEFAULT_DEVICE_REGION, DeviceKind, DeviceTypeCode, RegionName, deviceKindOf, type KindEvidence } from './kinds.js';

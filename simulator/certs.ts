@@ -6,6 +6,7 @@
 // The certificate library's decorators need the metadata API before the library loads.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
+import { X509Certificate as NodeX509Certificate, createPrivateKey } from 'node:crypto';
 
 const crypto = globalThis.crypto;
 const KEY_ALGORITHM: EcKeyGenParams = { name: 'ECDSA', namedCurve: 'P-256' };
@@ -37,9 +38,14 @@ function validity(years: number): { notBefore: Date; notAfter: Date } {
   return { notBefore: new Date(now - DAY_MS), notAfter: new Date(now + years * 365 * DAY_MS) };
 }
 
+export interface CertificateAuthorityOptions {
+  /** Lets `exportCertificateAuthority` hand out the CA's private key; off unless asked for. */
+  readonly extractable?: boolean;
+}
+
 /** A self-signed CA named `name` (its common name). */
-export async function createCertificateAuthority(name: string): Promise<CertificateAuthority> {
-  const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, false, ['sign', 'verify']);
+export async function createCertificateAuthority(name: string, options: CertificateAuthorityOptions = {}): Promise<CertificateAuthority> {
+  const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, options.extractable ?? false, ['sign', 'verify']);
   const certificate = await x509.X509CertificateGenerator.createSelfSigned(
     {
       serialNumber: serialNumber(),
@@ -59,12 +65,21 @@ export async function createCertificateAuthority(name: string): Promise<Certific
 }
 
 /** A TLS server certificate for `ipAddress` (in its subjectAltName), issued by `ca`. */
-export async function issueServerCertificate(ca: CertificateAuthority, ipAddress: string): Promise<ServerCertificate> {
+export function issueServerCertificate(ca: CertificateAuthority, ipAddress: string): Promise<ServerCertificate> {
+  return issue(ca, ipAddress, 'ip');
+}
+
+/** A TLS server certificate for the host name `dnsName` alone, for tests that a name never stands in for the address. */
+export function issueNamedServerCertificate(ca: CertificateAuthority, dnsName: string): Promise<ServerCertificate> {
+  return issue(ca, dnsName, 'dns');
+}
+
+async function issue(ca: CertificateAuthority, name: string, kind: 'ip' | 'dns'): Promise<ServerCertificate> {
   const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, true, ['sign', 'verify']);
   const certificate = await x509.X509CertificateGenerator.create(
     {
       serialNumber: serialNumber(),
-      subject: [{ CN: [ipAddress] }],
+      subject: [{ CN: [name] }],
       issuer: ca.certificate.subject,
       ...validity(2),
       publicKey: keys.publicKey,
@@ -74,7 +89,7 @@ export async function issueServerCertificate(ca: CertificateAuthority, ipAddress
         new x509.BasicConstraintsExtension(false, undefined, true),
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
         new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth], false),
-        new x509.SubjectAlternativeNameExtension([{ type: 'ip', value: ipAddress }], false),
+        new x509.SubjectAlternativeNameExtension([{ type: kind, value: name }], false),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, crypto),
         await x509.AuthorityKeyIdentifierExtension.create(ca.keys.publicKey, false, crypto),
       ],
@@ -86,4 +101,28 @@ export async function issueServerCertificate(ca: CertificateAuthority, ipAddress
     certificatePem: certificate.toString('pem'),
     privateKeyPem: x509.PemConverter.encode(privateKey, 'PRIVATE KEY'),
   };
+}
+
+/** A CA as PEM text, for handing it to another process that issues certificates in its name. */
+export interface CertificateAuthorityPem {
+  readonly name: string;
+  readonly certificatePem: string;
+  readonly privateKeyPem: string;
+}
+
+/** The CA's certificate and private key; the CA must have been made extractable. */
+export async function exportCertificateAuthority(ca: CertificateAuthority): Promise<CertificateAuthorityPem> {
+  const privateKey = await crypto.subtle.exportKey('pkcs8', ca.keys.privateKey);
+  return { name: ca.name, certificatePem: ca.certificatePem, privateKeyPem: x509.PemConverter.encode(privateKey, 'PRIVATE KEY') };
+}
+
+/** A CA that `exportCertificateAuthority` handed out, able to issue server certificates again. */
+export async function importCertificateAuthority(pem: CertificateAuthorityPem): Promise<CertificateAuthority> {
+  const privateKeyDer = createPrivateKey(pem.privateKeyPem).export({ type: 'pkcs8', format: 'der' });
+  const publicKeyDer = new NodeX509Certificate(pem.certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  const [privateKey, publicKey] = await Promise.all([
+    crypto.subtle.importKey('pkcs8', privateKeyDer, KEY_ALGORITHM, false, ['sign']),
+    crypto.subtle.importKey('spki', publicKeyDer, KEY_ALGORITHM, true, ['verify']),
+  ]);
+  return { name: pem.name, certificatePem: pem.certificatePem, certificate: new x509.X509Certificate(pem.certificatePem), keys: { privateKey, publicKey } };
 }

@@ -6,7 +6,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ClusterDevice } from '../device/api/types.js';
-import { verifyAuthenticationChallenge } from '../platform/node/challenge.js';
+import { verifyAuthenticationChallenge } from '../device/node/challenge.js';
 import { DeviceErrorAnswer, DeviceErrorName, conflict, invalidInput, notFound } from './errors.js';
 import { pageOf, type OperationHandlers } from './operations.js';
 import { findSimulatedDevice } from './registry.js';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import type { Profile } from '../device/host-services.js';
-import { readManifest } from '../platform/node/manifest.js';
+import { readManifest } from '../device/node/manifest.js';
 import '../platform/node/register.js';
 import { nextLoopbackAddress, nextLoopbackAddresses } from '../test/loopback.js';
 import { startDemoDevices, type DemoDevices } from './demo.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSeenNonceStore } from '../platform/node/challenge.js';
+import { createSeenNonceStore } from '../device/node/challenge.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
 import { signRequest } from '../platform/runtime/signer.js';
 import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';

@@ -90,7 +90,7 @@ export function parseDeviceRequest(request: DeviceRequest): ArrivedRequest {
   };
 }
 
-function errorAnswer(error: DeviceErrorAnswer, signer?: DeviceAnswer['signer']): DeviceAnswer {
+export function errorAnswer(error: DeviceErrorAnswer, signer?: DeviceAnswer['signer']): DeviceAnswer {
   const body: ErrorBody = { __type: error.errorName, message: error.message };
   return {
     statusCode: error.statusCode,

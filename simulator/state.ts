@@ -14,7 +14,7 @@ import type {
   VirtualNetworkInterface,
 } from '../device/api/types.js';
 import { DeviceTypeCode } from '../device/kinds.js';
-import type { SeenNonceStore } from '../platform/node/challenge.js';
+import type { SeenNonceStore } from '../device/node/challenge.js';
 
 export interface AccessKeyPair {
   readonly accessKeyId: string;

@@ -7,9 +7,9 @@
  */
 import { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { registerDefaultHttpHandler } from '../../platform/runtime/http.js';
-import { installCredentialService } from '../../platform/window/credentials.js';
-import { createDeviceControllerProxy } from '../../platform/window/device-controller-proxy.js';
-import { createHostForwardingHttpHandler } from '../../platform/window/http-handler.js';
+import { installCredentialService } from '../../device/window/credentials.js';
+import { createDeviceControllerProxy } from '../../device/window/device-controller-proxy.js';
+import { createHostForwardingHttpHandler } from '../../device/window/http-handler.js';
 import { frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { installFormatterHolders } from '../intl/intl-formatter-holders.js';
 

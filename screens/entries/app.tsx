@@ -17,7 +17,7 @@ import {
 } from '../kit/ui-kit.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { DeviceKind } from '../../device/kinds.js';
-import type { WindowCredentialService } from '../../platform/window/credentials.js';
+import type { WindowCredentialService } from '../../device/window/credentials.js';
 import { message } from '../intl/page-intl.js';
 import { updateAppValue } from './page-session.js';
 import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';

@@ -6,7 +6,7 @@
 import { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceKind } from '../../device/kinds.js';
 import { registerDefaultHttpHandler } from '../../platform/runtime/http.js';
-import { createHostForwardingHttpHandler } from '../../platform/window/http-handler.js';
+import { createHostForwardingHttpHandler } from '../../device/window/http-handler.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { pageSession, type AppValue } from './page-session.js';
 

@@ -3,7 +3,8 @@
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
-import { installCredentialService, type WindowCredentialService } from '../../platform/window/credentials.js';
+import { SafeEventTracker } from '../../console/event-trackers.js';
+import { installCredentialService, type WindowCredentialService } from '../../device/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
@@ -33,6 +34,9 @@ function linkStylesheet(): void {
   link.href = './page.css';
   document.head.append(link);
 }
+
+// The window carries none of the console's meta tags: its tracker drops every event, after one warning.
+SafeEventTracker.getInstance().addBootstrapEvent({ page: 'korvane' });
 
 const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
 // A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.

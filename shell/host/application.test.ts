@@ -14,8 +14,8 @@ import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/devi
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
-import { RendererLogger } from './logging.js';
-import type { HostLogger } from './window.js';
+import { RendererLogger } from '../logging/logging.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 const trustedUrls = [
@@ -366,4 +366,40 @@ describe('application window', () => {
     await expect.poll(rendererText, { timeout: 5_000 }).toContain('page fault for the log');
     expect(rendererText()).toContain('console fault for the log');
   });
+  it('carries a device answer of the full 16 MiB to the page, and refuses one byte more while the host goes on answering', async () => {
+    const bigHost = nextLoopbackAddress();
+    const tls = await createTlsFixture(bigHost);
+    let padding = 0;
+    const big = createHttpsServer({ cert: tls.certPem, key: tls.keyPem }, (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/x-nuvix-json-1.1' });
+        response.end(`{"DeviceId":"big","Padding":"${'a'.repeat(padding)}"}`);
+      });
+    });
+    await new Promise<void>((resolve) => big.listen(9092, bigHost, resolve));
+    try {
+      await inPage(`window.NUVIXEC.Credentials.setProfile({
+        nuvix: { credentials: { nuvix_access_key_id: 'AKIDBIG', nuvix_secret_access_key: 'big-secret' } },
+        orbel: { certificateMap: { '${bigHost}': ${JSON.stringify(tls.caPem)} } },
+        brontal: { defaultEndpoint: '${bigHost}' },
+      })`);
+      const describe = () =>
+        inPage(`window.brontalEdgeDeviceService.describeDevice('${bigHost}').then((d) => d.Padding.length, (e) => ({ name: e.name, code: e.code, message: e.message }))`);
+      const envelope = '{"DeviceId":"big","Padding":""}'.length;
+      padding = 16 * 1024 * 1024 - envelope;
+      expect(await describe()).toBe(padding);
+      padding += 1;
+      expect(await describe()).toEqual({
+        name: 'ResponseTooLargeError',
+        code: 'ResponseTooLarge',
+        message: expect.stringContaining(`${16 * 1024 * 1024} bytes`),
+      });
+      padding = 10;
+      expect(await describe()).toBe(10);
+    } finally {
+      big.closeAllConnections();
+      big.close();
+    }
+  }, 60_000);
 });

@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
-import type { HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
+import { logText } from '../log-text.js';
 
 export interface DocsWindowOptions {
   readonly context: BrowserContext;
@@ -21,8 +22,11 @@ export interface DocsWindowOptions {
 }
 
 export interface DocsWindow {
-  /** Shows the page at `relativePath` inside the documentation folder, opening the window if needed. */
-  show(relativePath: string): Promise<void>;
+  /**
+   * Shows the page at `relativePath` inside the documentation folder, opening the window if needed;
+   * the path is as the page sent it, checked here.
+   */
+  show(relativePath: unknown): Promise<void>;
   isDocsPage(page: Page): boolean;
 }
 
@@ -70,17 +74,17 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     // "No content" ends a navigation without leaving the current page (an abort would show an error page).
     await route.fulfill({ status: 204, body: '' });
     if (decide(url) === 'open-in-browser') await options.openTrusted(url);
-    else mainLogger.warn(`Blocked a navigation of the documentation window to ${url}.`);
+    else mainLogger.warn(`Blocked a navigation of the documentation window to ${logText(url)}.`);
   };
 
   const openPage = async (): Promise<Page> => {
     const docsPage = await context.newPage();
     await docsPage.route('**/*', handleRoute);
     docsPage.on('popup', (popup) => void popup.close().catch(() => undefined));
-    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${error.name}: ${error.message}`));
+    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${logText(error.name)}: ${logText(error.message)}`));
     docsPage.on('framenavigated', (frame) => {
       if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
-      mainLogger.warn(`The documentation window left its origin for ${frame.url()}; closing it.`);
+      mainLogger.warn(`The documentation window left its origin for ${logText(frame.url())}; closing it.`);
       void docsPage.close().catch(() => undefined);
     });
     docsPage.once('close', () => {

@@ -3,7 +3,7 @@
  * loads, reading --dev-mode from the command line); then the application configuration is read,
  * Chromium found and the window opened. `--headless` opens the window without a display.
  */
-import { MainLogger, RendererLogger } from './logging.js';
+import { MainLogger, RendererLogger } from '../logging/logging.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import log4js from 'log4js';
@@ -12,6 +12,7 @@ import { startApplication } from './application.js';
 import { ChromiumNotUsableError, findChromium } from './chromium.js';
 import { loadAppConfig } from './config.js';
 import { PARTITION_SETTING } from './update-check.js';
+import { logText } from '../log-text.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
 
@@ -42,7 +43,7 @@ try {
   exitCode = await main(process.argv.slice(2));
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
-  if (!(error instanceof ChromiumNotUsableError)) MainLogger.fatal(`The host stopped: ${error instanceof Error ? (error.stack ?? message) : message}`);
+  if (!(error instanceof ChromiumNotUsableError)) MainLogger.fatal(`The host stopped: ${logText(error instanceof Error ? (error.stack ?? message) : message)}`);
   console.error(message);
   exitCode = 1;
 }

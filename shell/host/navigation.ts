@@ -3,6 +3,8 @@
  * that leave it are the configured trusted pages, and those open in the operator's browser.
  */
 
+import { logText } from '../log-text.js';
+
 /** The origin from which the application window's page is served; `.invalid` never resolves. */
 export const APP_ORIGIN = 'https://korvane.invalid';
 
@@ -116,17 +118,17 @@ export function routeRequest(request: RoutedRequest, settings: RoutingSettings):
     const { pathname } = new URL(url);
     return pathname === FAVICON_PATH ? { action: 'serve-icon' } : { action: 'serve-asset', pathname };
   }
-  if (request.inSubframe) return { action: 'abort', notice: { level: 'warn', message: `Blocked a frame's navigation to ${url}.` } };
-  if (!request.isNavigation) return { action: 'abort', notice: { level: 'debug', message: `Blocked a request to ${url}.` } };
+  if (request.inSubframe) return { action: 'abort', notice: { level: 'warn', message: `Blocked a frame's navigation to ${logText(url)}.` } };
+  if (!request.isNavigation) return { action: 'abort', notice: { level: 'debug', message: `Blocked a request to ${logText(url)}.` } };
   switch (source) {
     case 'documentation-popup':
       return openOrWarn(
         isOnTrustedDomain(url, settings.trustedDocumentationDomains) ? url : undefined,
-        `Blocked a navigation of a window of the documentation window to ${url}.`,
+        `Blocked a navigation of a window of the documentation window to ${logText(url)}.`,
       );
     case 'other-window':
-      return openOrWarn(matchTrustedUrl(url, settings.trustedUrls), `Blocked a navigation of a new window to ${url}.`);
+      return openOrWarn(matchTrustedUrl(url, settings.trustedUrls), `Blocked a navigation of a new window to ${logText(url)}.`);
     case 'application':
-      return openOrWarn(matchTrustedUrl(url, settings.trustedUrls), `Blocked a navigation of the application window to ${url}.`);
+      return openOrWarn(matchTrustedUrl(url, settings.trustedUrls), `Blocked a navigation of the application window to ${logText(url)}.`);
   }
 }

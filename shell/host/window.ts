@@ -7,19 +7,14 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME } from '../host-binding.js';
+import { HOST_BINDING_NAME, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
-
-export interface HostLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
+import { logText } from '../log-text.js';
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
@@ -49,7 +44,7 @@ export interface ApplicationWindow {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
-  notify(channel: string, ...args: unknown[]): Promise<boolean>;
+  notify<N extends NoticeChannel>(channel: N, ...args: NoticeArgs<N>): Promise<boolean>;
   close(): Promise<void>;
   /** Settles when the window has closed, by the operator or by `close`. */
   readonly closed: Promise<void>;
@@ -88,6 +83,16 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
+/**
+ * Whether Chromium runs in its sandbox: always but for root, for which Chromium refuses it. That is
+ * said once, as a warning, because the window then holds the page apart from the host by less.
+ */
+export function sandboxFor(uid: number | undefined, logger: Pick<HostLogger, 'warn'>): boolean {
+  if (uid !== 0) return true;
+  logger.warn("Running as root, so Chromium's sandbox is off (Chromium refuses it for root): start the application as a normal user to keep it on.");
+  return false;
+}
+
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
   // The page's files and its script's chunks are read while Chromium starts, so the first requests
@@ -105,8 +110,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
     viewport: options.headless ? { width: 1280, height: 800 } : null,
     acceptDownloads: false,
@@ -117,8 +121,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const page = context.pages()[0] ?? (await context.newPage());
 
     const openTrusted = async (url: string): Promise<void> => {
-      mainLogger.info(`Opening ${url} in the default browser.`);
-      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${url} in the default browser: ${(error as Error).message}`));
+      mainLogger.info(`Opening ${logText(url)} in the default browser.`);
+      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${logText(url)} in the default browser: ${logText((error as Error).message)}`));
     };
     const docs = createDocsWindow({
       context,
@@ -185,12 +189,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
 
     page.on('console', (message) => {
-      if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
+      if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
     });
-    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
+    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${logText(error.stack ?? `${error.name}: ${error.message}`)}`));
     page.on('crash', () => rendererLogger.error('The application page crashed.'));
     page.on('popup', (popup) => {
-      mainLogger.warn(`Closed a new window that the application page opened (${popup.url()}).`);
+      mainLogger.warn(`Closed a new window that the application page opened (${logText(popup.url())}).`);
       void popup.close().catch(() => undefined);
     });
 
@@ -199,7 +203,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
     page.on('framenavigated', (frame) => {
       if (!started || frame !== page.mainFrame() || originOf(frame.url()) === APP_ORIGIN) return;
-      mainLogger.warn(`The application window left its origin for ${frame.url()}; going back.`);
+      mainLogger.warn(`The application window left its origin for ${logText(frame.url())}; going back.`);
       void page.goto(home).catch(() => undefined);
     });
     page.once('close', () => void context.close().catch(() => undefined));
