@@ -8,6 +8,8 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { createNodeHttpsHandler } from '../platform/node/https-handler.js';
+import type { HttpRequest } from '../platform/runtime/http.js';
 import { startApplication, type RunningApplication } from '../shell/host/application.js';
 import { findChromium } from '../shell/host/chromium.js';
 import { loadAppConfig } from '../shell/host/config.js';
@@ -34,6 +36,8 @@ export interface WizardSessionOptions {
   readonly unlockDelayMs?: number;
   /** Whether the host finds a file dialog tool; true unless given. */
   readonly dialogTool?: boolean;
+  /** Answer limits for the window's device calls, in place of the device defaults (short ones for tests). */
+  readonly deviceAnswerLimits?: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>;
 }
 
 export interface WizardSession {
@@ -62,6 +66,11 @@ function recordingLogger(logger: LoggedLine['logger'], into: LoggedLine[]): Host
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
+}
+
+function withAnswerLimits(limits: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>) {
+  const send = createNodeHttpsHandler();
+  return (request: HttpRequest) => send({ ...request, ...limits });
 }
 
 /** Builds the window bundles into `folder` and copies the page's other files beside them. */
@@ -115,6 +124,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
         },
         executablePath: chromium.executablePath,
         headless: true,
+        ...(options.deviceAnswerLimits !== undefined ? { deviceHttpsHandler: withAnswerLimits(options.deviceAnswerLimits) } : {}),
         profileDir,
         configDir,
         currentVersion: '1.0.0',

@@ -9,6 +9,8 @@ import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orb
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
 import { hostKeptProfileStore, NO_KEPT_PROFILE } from './kept-profile.js';
+import { showDocsPage, type DocsPage } from './host-docs.js';
+import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
 import { pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
@@ -25,6 +27,11 @@ function pageCredentials(): WindowCredentialService {
 async function chooseManifest(): Promise<string | undefined> {
   if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The file dialog of the host is not available in this window.');
   return chooseManifestFile(frameworkContract());
+}
+
+async function showDocs(page: DocsPage): Promise<void> {
+  if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The documentation window of the host is not available in this window.');
+  await showDocsPage(frameworkContract(), page);
 }
 
 function linkStylesheet(): void {
@@ -44,6 +51,7 @@ for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
   if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
 }
 linkStylesheet();
+followColorScheme(document.documentElement);
 
 const root = document.getElementById('app');
 const service = pageSession.deviceService;
@@ -52,6 +60,8 @@ const reactRoot = createRoot(root);
 // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
 // been drawn, not before its first frame.
 const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
-reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} keptProfile={keptProfile} />);
+reactRoot.render(
+  <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />,
+);
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
 requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

@@ -1,6 +1,6 @@
 /** The UI kit's form fields, lists and dialogs, which only screens loaded on demand show; see ui-kit.ts. */
 export { FileUpload } from '@patternfly/react-core/dist/dynamic/components/FileUpload';
-export { Form, FormGroup, FormHelperText } from '@patternfly/react-core/dist/dynamic/components/Form';
+export { ActionGroup, Form, FormGroup, FormHelperText } from '@patternfly/react-core/dist/dynamic/components/Form';
 export { FormSelect, FormSelectOption } from '@patternfly/react-core/dist/dynamic/components/FormSelect';
 export { HelperText, HelperTextItem } from '@patternfly/react-core/dist/dynamic/components/HelperText';
 export { InputGroup, InputGroupItem } from '@patternfly/react-core/dist/dynamic/components/InputGroup';

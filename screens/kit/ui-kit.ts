@@ -5,15 +5,16 @@
  * The forms and dialogs (ui-kit-forms.ts) and the tables and toolbars (ui-kit-tables.ts) only
  * screens loaded on demand show; they are apart so that the page's start does not carry them.
  */
-export { Alert } from '@patternfly/react-core/dist/dynamic/components/Alert';
+export { Alert, AlertActionCloseButton, AlertActionLink } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
 export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
-export { Masthead, MastheadBrand, MastheadMain } from '@patternfly/react-core/dist/dynamic/components/Masthead';
+export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
-export { Page, PageSection, PageSidebar, PageSidebarBody } from '@patternfly/react-core/dist/dynamic/components/Page';
+export { Page, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
 export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
+export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
 export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
