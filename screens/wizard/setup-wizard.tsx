@@ -131,7 +131,7 @@ export function clusterLockState(members: readonly MemberLockState[]): string | 
 function StepForm({ canGoOn, id, children }: { canGoOn: boolean; id: string; children: ReactNode }) {
   const { goToNextStep } = useWizardContext();
   return (
-    <form id={id} onSubmit={(event) => event.preventDefault()} onKeyDown={enterSubmits(() => canGoOn && void goToNextStep())}>
+    <form id={id} className={id} onSubmit={(event) => event.preventDefault()} onKeyDown={enterSubmits(() => canGoOn && void goToNextStep())}>
       {children}
     </form>
   );

@@ -10,6 +10,27 @@ import { nextLoopbackAddress } from '../../test/loopback.js';
 
 const footerButtonNames = (page: Page) => page.locator('.pf-v6-c-wizard__footer button').allTextContents();
 
+const WINDOW_SIZES = [
+  { width: 1420, height: 880 },
+  { width: 900, height: 600 },
+] as const;
+
+/** The wizard's Back, Next and Start over lie inside the window at each size the operator uses. */
+async function expectActionsInView(page: Page): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of WINDOW_SIZES) {
+    await page.setViewportSize(size);
+    const boxes = await page.locator('.pf-v6-c-wizard__footer button').evaluateAll((buttons) =>
+      buttons.map((button) => button.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) expect(box.bottom).toBeLessThanOrEqual(size.height);
+  }
+  if (before) await page.setViewportSize(before);
+}
+
+const topOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())?.y;
+
 async function startOver(page: Page): Promise<void> {
   await page.locator('.pf-v6-c-wizard__footer').getByRole('button', { name: 'Start over' }).click();
   await page.locator('#wizard-step-choose-device').waitFor();
@@ -76,12 +97,17 @@ describe('setup wizard: starting over, the keyboard, and the kept profile after 
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('show-unlock-code-button');
     await page.keyboard.press('Enter');
     expect(await page.locator('#device-unlock-code').getAttribute('type')).toBe('text');
+    await expectActionsInView(page);
     await page.locator('#device-unlock-code').press('Enter');
     await page.locator('#wizard-step-unlock').waitFor();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('unlock-button');
     await page.locator('#device-lock-state').filter({ hasText: 'Locked' }).waitFor();
+    await expectActionsInView(page);
+    const aimedAt = [await topOf(page, '#unlock-button'), await topOf(page, '.pf-v6-c-wizard__footer button >> nth=0')];
     await page.keyboard.press('Enter');
     await page.locator('#device-unlocked').waitFor({ timeout: 15_000 });
+    // The state, the spinner and the alert that came and went moved none of the controls.
+    expect([await topOf(page, '#unlock-button'), await topOf(page, '.pf-v6-c-wizard__footer button >> nth=0')]).toEqual(aimedAt);
     expect(device.state.unlockState).toBe('UNLOCKED');
     expect(await page.locator('#unlock-button').getAttribute('class')).not.toContain('pf-m-primary');
   });
