@@ -7,6 +7,7 @@ import type { Profile } from '../../device/host-services.js';
 import { startWizardSession, type WizardSession } from '../../scripts/wizard-session.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/index.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
+import packageJson from '../../package.json' with { type: 'json' };
 
 /** What a row of the device list shows: device id, address, state, and the row's action. */
 const rows = (page: Page) =>
@@ -100,6 +101,18 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
       await page.locator('#view-title').filter({ hasText: title }).waitFor();
       expect(await page.locator('#nav-toggle').getAttribute('aria-expanded')).toBe('false');
     }
+    // The help menu, by keyboard too: open it, move to About, read the version, close the dialog.
+    await page.locator('body').focus();
+    await tabTo('help-menu-toggle');
+    await page.keyboard.press('Enter');
+    await page.locator('#help-about').waitFor();
+    for (let press = 0; press < 5 && (await focused()) !== 'help-about'; press += 1) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('help-about');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#about-version').textContent()).toBe(`Version ${packageJson.version}`);
+    await page.keyboard.press('Escape');
+    await page.locator('#about-dialog').waitFor({ state: 'detached' });
+
     // Only the main area scrolls: the document itself has nothing to scroll.
     expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
   });

@@ -1,4 +1,4 @@
-/** The UI kit's menus and the about dialog's parts, which only the masthead's help menu shows; see ui-kit.ts. */
+/** The UI kit's menus, which only the masthead's help menu shows; see ui-kit.ts. */
 export { Divider } from '@patternfly/react-core/dist/dynamic/components/Divider';
 export { Dropdown, DropdownItem, DropdownList } from '@patternfly/react-core/dist/dynamic/components/Dropdown';
 export { MenuToggle } from '@patternfly/react-core/dist/dynamic/components/MenuToggle';

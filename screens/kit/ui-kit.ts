@@ -2,8 +2,9 @@
  * The UI kit's components that the page uses, each from its own module. The kit's package entries
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
- * The forms and dialogs (ui-kit-forms.ts) and the tables and toolbars (ui-kit-tables.ts) only
- * screens loaded on demand show; they are apart so that the page's start does not carry them.
+ * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts) and the menus
+ * (ui-kit-menus.ts) only parts loaded on demand show; they are apart so that the page's start does
+ * not carry them.
  */
 export { Alert, AlertActionCloseButton, AlertActionLink } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
