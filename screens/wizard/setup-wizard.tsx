@@ -85,6 +85,8 @@ export interface SetupWizardState {
   manifestDialogProblem: ManifestDialogProblem | undefined;
   /** The kept parts of the last profile, which a fresh start of the wizard begins with. */
   kept: KeptProfile | undefined;
+  /** The kept parts that this run of the wizard began with. */
+  startedWith: KeptProfile | undefined;
   /** Counts the starts over: a new count is a new wizard, at its first step, with nothing left of the last. */
   run: number;
   /** Whether the operator has moved between steps, so that each step's first field takes the focus. */
@@ -114,6 +116,7 @@ function freshState(kept: KeptProfile | undefined, run: number, hasMoved: boolea
     profileKept: false,
     manifestDialogProblem: undefined,
     kept,
+    startedWith: kept,
     run,
     hasMoved,
   };
@@ -179,7 +182,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
     }
     if (!this.mounted || kept === undefined) return;
     if (this.touched) this.setState({ kept });
-    else this.setState({ kept, setup: initialSetup(kept) });
+    else this.setState({ kept, startedWith: kept, setup: initialSetup(kept) });
   }
 
   private stopPolling(): void {
@@ -500,7 +503,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
   }
 
   override render() {
-    const { deviceKind, setup, lockState, profileSaved, run, hasMoved, kept, manifestDialogProblem } = this.state;
+    const { deviceKind, setup, lockState, profileSaved, run, hasMoved, startedWith, manifestDialogProblem } = this.state;
     const setupReady = deviceKind !== undefined && setupProblems(deviceKind, setup).length === 0;
     const unlocked = lockState === 'UNLOCKED';
     const byKeys = setup.accessMethod === 'keys';
@@ -541,7 +544,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
                   chooseManifest={() => this.chooseManifest()}
                   manifestDialogProblem={manifestDialogProblem}
                   autoFocus={hasMoved}
-                  fromKeptProfile={kept !== undefined && setup.ipAddress === kept.defaultEndpoint}
+                  fromKeptProfile={startedWith !== undefined && setup.ipAddress === startedWith.defaultEndpoint}
                 />
               </Suspense>
             </div>
