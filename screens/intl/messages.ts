@@ -109,7 +109,7 @@ const mainEnglish: Messages = {
   'SetupWizard.SetupDevice.manifestPathHelp': 'Choose the file, or type its full path.',
   'SetupWizard.SetupDevice.manifestPathInvalid': 'Type the full path of the file, starting with /.',
   'SetupWizard.SetupDevice.noDialogTool':
-    'No file dialog tool is installed, so the file cannot be chosen here. Install zenity, kdialog, qarma or yad, or type the full path of the manifest file.',
+    'No file dialog tool is installed. Install zenity, kdialog, qarma or yad, or type the file\'s full path.',
   'SetupWizard.SetupDevice.dialogFailed': 'The file dialog could not be shown ({detail}). Type the full path of the manifest file.',
   'SetupWizard.SetupDevice.showUnlockCode': 'Show the unlock code',
   'SetupWizard.SetupDevice.hideUnlockCode': 'Hide the unlock code',
@@ -317,7 +317,7 @@ const mainGerman: Messages = {
   'SetupWizard.SetupDevice.manifestPathHelp': 'Wählen Sie die Datei oder geben Sie ihren vollständigen Pfad ein.',
   'SetupWizard.SetupDevice.manifestPathInvalid': 'Geben Sie den vollständigen Pfad der Datei ein, beginnend mit /.',
   'SetupWizard.SetupDevice.noDialogTool':
-    'Es ist kein Dateidialog-Programm installiert, daher kann die Datei hier nicht gewählt werden. Installieren Sie zenity, kdialog, qarma oder yad, oder geben Sie den vollständigen Pfad der Manifestdatei ein.',
+    'Kein Dateidialog-Programm installiert. Installieren Sie zenity, kdialog, qarma oder yad, oder geben Sie den vollständigen Pfad der Datei ein.',
   'SetupWizard.SetupDevice.dialogFailed': 'Der Dateidialog konnte nicht angezeigt werden ({detail}). Geben Sie den vollständigen Pfad der Manifestdatei ein.',
   'SetupWizard.SetupDevice.showUnlockCode': 'Entsperrcode anzeigen',
   'SetupWizard.SetupDevice.hideUnlockCode': 'Entsperrcode verbergen',

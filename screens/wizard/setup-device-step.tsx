@@ -81,9 +81,12 @@ export interface SetupDeviceStepState {
   isUnlockCodeShown: boolean;
 }
 
-function helperLine(id: string, variant: 'default' | 'error' | 'warning' | 'success', text: string) {
+/** The manifest's note has room for two lines, so that a longer note moves none of the fields below. */
+const MANIFEST_HELP_CLASS = 'setup-manifest-help';
+
+function helperLine(id: string, variant: 'default' | 'error' | 'warning' | 'success', text: string, className?: string) {
   return (
-    <FormHelperText>
+    <FormHelperText className={className}>
       <HelperText>
         <HelperTextItem id={id} variant={variant}>
           {text}
@@ -159,14 +162,14 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
 
   private manifestHelper(setup: DeviceSetup, problems: readonly (keyof DeviceSetup)[]) {
     const problem = this.props.manifestDialogProblem;
-    if (problem?.kind === 'noTool') return helperLine('manifest-path-help', 'warning', message('SetupWizard.SetupDevice.noDialogTool'));
+    if (problem?.kind === 'noTool') return helperLine('manifest-path-help', 'warning', message('SetupWizard.SetupDevice.noDialogTool'), MANIFEST_HELP_CLASS);
     if (problem?.kind === 'failed') {
-      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.dialogFailed', { detail: problem.detail }));
+      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.dialogFailed', { detail: problem.detail }), MANIFEST_HELP_CLASS);
     }
     if (setup.manifestPath !== '' && problems.includes('manifestPath')) {
-      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.manifestPathInvalid'));
+      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.manifestPathInvalid'), MANIFEST_HELP_CLASS);
     }
-    return helperLine('manifest-path-help', 'default', message('SetupWizard.SetupDevice.manifestPathHelp'));
+    return helperLine('manifest-path-help', 'default', message('SetupWizard.SetupDevice.manifestPathHelp'), MANIFEST_HELP_CLASS);
   }
 
   private renderManifestFields(setup: DeviceSetup, problems: readonly (keyof DeviceSetup)[]) {
