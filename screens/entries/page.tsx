@@ -9,6 +9,7 @@ import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orb
 import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/contract.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
+import { hostKeptProfileStore, NO_KEPT_PROFILE } from './kept-profile.js';
 import { showDocsPage, type DocsPage } from './host-docs.js';
 import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
@@ -63,6 +64,7 @@ const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFT
 if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
 // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
 // been drawn, not before its first frame.
+const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
 reactRoot.render(
   <>
     {reloadedAfterCrash && (
@@ -70,7 +72,7 @@ reactRoot.render(
         <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
       </AlertGroup>
     )}
-    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} />
+    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
   </>,
 );
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
