@@ -43,11 +43,10 @@ async function main(args: readonly string[]): Promise<number> {
     return 0;
   }
   let stopSignal: NodeJS.Signals | undefined;
+  // Later signals change nothing while the window closes; a library that cleans up on signals sends
+  // the first one again.
   const onStopSignal = (signal: NodeJS.Signals): void => {
-    if (stopSignal) {
-      MainLogger.warn(`${signal} again while the window closes; stopping at once.`);
-      process.exit(1);
-    }
+    if (stopSignal) return;
     stopSignal = signal;
     MainLogger.info(`${signal} received; closing the window.`);
     void app?.stop();
