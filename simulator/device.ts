@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { DEVICE_API_PORT, deviceEndpoint } from '../device/endpoint.js';
 import { createSeenNonceStore } from '../device/node/challenge.js';
 import { writeManifest } from '../device/node/manifest.js';
@@ -122,10 +123,17 @@ export interface SimulatedDevice {
   readonly faults: DeviceFaults;
   /** The newest requests that reached the device (at most REQUEST_LOG_SIZE), in order of arrival. */
   readonly requests: readonly ReceivedDeviceRequest[];
+  /** TLS handshakes completed since the start, and how many of them resumed a session. */
+  readonly handshakes: Readonly<TlsHandshakes>;
   clearRequests(): void;
   /** Switches every fault off. */
   clearFaults(): void;
   close(): Promise<void>;
+}
+
+export interface TlsHandshakes {
+  total: number;
+  resumed: number;
 }
 
 /** The two time-outs of one connection. */
@@ -309,6 +317,11 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       }
     });
   });
+  const handshakes: TlsHandshakes = { total: 0, resumed: 0 };
+  https.on('secureConnection', (socket: TLSSocket) => {
+    handshakes.total += 1;
+    if (socket.isSessionReused()) handshakes.resumed += 1;
+  });
   https.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const clock = clocks.get(peer(request.socket));
     clock?.headersRead();
@@ -395,6 +408,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     state,
     faults,
     requests,
+    handshakes,
     clearRequests: () => {
       requests.length = 0;
     },

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createDeviceController, type HostDeviceController } from '../../device/node/device-controller.js';
-import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
+import { nodeHttpsHandler } from '../../platform/node/register.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
 import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL } from '../contract.js';
@@ -81,7 +81,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
   });
   const controller = options.deviceController ?? createDeviceController();
-  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
+  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler);
 
   const window = await openApplicationWindow({
     executablePath: options.executablePath,
@@ -114,7 +114,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       void window.notify(IpcChannel.PowerStateChange, notice);
     },
   });
-  const closed = window.closed.then(() => monitor.stop());
+  // At quit no device connection stays open, the controller's nor the window's.
+  const closed = window.closed.then(() => {
+    monitor.stop();
+    nodeHttpsHandler.closeConnections();
+  });
   return {
     window,
     closed,
