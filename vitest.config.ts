@@ -1,10 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The page's build writes the version in; the page's tests see the same.
+  define: { KORVANE_VERSION: JSON.stringify(version) },
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
     setupFiles: ['./test/setup.ts'],
+    globalSetup: ['./test/trusted-test-ca.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',

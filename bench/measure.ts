@@ -25,7 +25,7 @@ export function postPresigned(target: BareTarget, signed: HttpRequest, kept?: Ag
         host: target.address,
         port: target.port,
         method: 'POST',
-        path: '/',
+        path: new URL(signed.url).pathname,
         ca: target.caPem,
         agent: kept ?? false,
         headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },

@@ -88,7 +88,7 @@ describe('a console page framed by a page of another origin', { timeout: 60_000 
   /** Opens the chain of pages, top-level first, and answers the frame of the last one. */
   async function openChain(...chain: [string, Omit<FramedPage, 'frame'>][]): Promise<Frame> {
     documents.clear();
-    chain.forEach(([url, spec], at) => documents.set(url, pageDocument({ ...spec, ...(chain[at + 1] ? { frame: chain[at + 1]?.[0] } : {}) })));
+    chain.forEach(([url, framed], at) => documents.set(url, pageDocument({ ...framed, ...(chain[at + 1] ? { frame: chain[at + 1]?.[0] } : {}) })));
     const [[topUrl]] = chain as [[string, FramedPage]];
     await page.goto(topUrl, { waitUntil: 'load' });
     return frameAt(chain.at(-1)?.[0] ?? '');

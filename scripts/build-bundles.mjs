@@ -6,6 +6,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
+/** The page shows the application's version (About). */
+const packageVersion = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
 
 /** The top-level statements of a stylesheet (rules, at-rules and their blocks), each with its text. */
 export function topLevelRules(css) {
@@ -39,23 +41,25 @@ export function topLevelRules(css) {
 }
 
 // The kit's themes other than the default one are switched on by a class on the root element; the
-// page never sets one, so their token blocks (about two thirds of the base stylesheet) are left out.
+// page sets only the dark theme's (while the desktop prefers dark), so the token blocks of the other
+// themes and of their combinations (more than half of the base stylesheet) are left out.
 const THEME_VARIANT = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-/;
+const DARK_THEME = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-dark\)\s*\{/;
 
-export function withoutThemeVariants(css) {
+export function withoutUnusedThemes(css) {
   return topLevelRules(css)
-    .filter((rule) => !THEME_VARIANT.test(rule))
+    .filter((rule) => !THEME_VARIANT.test(rule) || DARK_THEME.test(rule))
     .join('');
 }
 
 const KIT_BASE_STYLESHEET = /[\\/]@patternfly[\\/]react-core[\\/]dist[\\/]styles[\\/]base(?:-no-reset)?\.css$/;
 
-/** Loads the kit's base stylesheet without its theme variants. */
-const defaultThemeOnly = {
-  name: 'default-theme-only',
+/** Loads the kit's base stylesheet with the default and the dark theme only. */
+const usedThemesOnly = {
+  name: 'used-themes-only',
   setup(bundler) {
     bundler.onLoad({ filter: KIT_BASE_STYLESHEET }, async (args) => ({
-      contents: withoutThemeVariants(await readFile(args.path, 'utf8')),
+      contents: withoutUnusedThemes(await readFile(args.path, 'utf8')),
       loader: 'css',
       resolveDir: path.dirname(args.path),
     }));
@@ -84,7 +88,7 @@ const COMMON = {
   sourcemap: false,
   legalComments: 'none',
   jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"production"' },
+  define: { 'process.env.NODE_ENV': '"production"', KORVANE_VERSION: JSON.stringify(packageVersion) },
   logLevel: 'warning',
 };
 
@@ -128,7 +132,7 @@ async function buildStylesheet(entry, outDir, loaded) {
     format: 'iife',
     loader: FILE_LOADERS,
     assetNames: 'assets/[name]-[hash]',
-    plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), defaultThemeOnly],
+    plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), usedThemesOnly],
     metafile: true,
     write: false,
   });

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import buildBundles, { topLevelRules, withoutThemeVariants } from './build-bundles.mjs';
+import buildBundles, { topLevelRules, withoutUnusedThemes } from './build-bundles.mjs';
 
 describe('topLevelRules', () => {
   it.each([
@@ -17,26 +17,28 @@ describe('topLevelRules', () => {
   });
 });
 
-describe('withoutThemeVariants', () => {
-  it('keeps the default tokens and everything else, and drops the blocks of the other themes', () => {
+describe('withoutUnusedThemes', () => {
+  it('keeps the default and the dark tokens and everything else, and drops the blocks of the other themes', () => {
     const css = [
       ':root{--t:1}',
       ':root:where(.pf-v6-theme-dark){--t:2}',
       '\n/* high contrast */\n:root:where(.pf-v6-theme-dark.pf-v6-theme-high-contrast){--t:3}',
+      ':root:where(.pf-v6-theme-felt){--t:4}',
       ':where(.pf-v6-theme-dark){color-scheme:dark}',
       '@media (prefers-reduced-motion:no-preference){:root{--m:1}}',
       '.pf-v6-theme-dark-looking{a:b}',
       ':where(body){font-family:var(--f)}',
     ].join('\n');
-    expect(withoutThemeVariants(css)).toBe(
-      ':root{--t:1}\n@media (prefers-reduced-motion:no-preference){:root{--m:1}}\n.pf-v6-theme-dark-looking{a:b}\n:where(body){font-family:var(--f)}',
+    expect(withoutUnusedThemes(css)).toBe(
+      ':root{--t:1}\n:root:where(.pf-v6-theme-dark){--t:2}\n:where(.pf-v6-theme-dark){color-scheme:dark}\n@media (prefers-reduced-motion:no-preference){:root{--m:1}}\n.pf-v6-theme-dark-looking{a:b}\n:where(body){font-family:var(--f)}',
     );
   });
 
-  it('leaves the kit\'s base stylesheet with its fonts and default tokens but no theme class', () => {
+  it("leaves the kit's base stylesheet with its fonts, default and dark tokens, and no other theme", () => {
     const file = createRequire(import.meta.url).resolve('@patternfly/react-core/dist/styles/base.css');
-    const stripped = withoutThemeVariants(readFileSync(file, 'utf8'));
-    expect(stripped).not.toMatch(/pf-v6-theme-/);
+    const stripped = withoutUnusedThemes(readFileSync(file, 'utf8'));
+    expect(stripped.match(/where\(\.pf-v6-theme-[^)]*\)/g)?.filter((theme) => theme !== 'where(.pf-v6-theme-dark)')).toEqual([]);
+    expect(stripped).toMatch(/:root:where\(\.pf-v6-theme-dark\)\s*\{/);
     expect(stripped).toMatch(/@font-face/);
     expect(stripped).toMatch(/--pf-t--global--text--color--regular:/);
   });

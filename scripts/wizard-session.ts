@@ -8,6 +8,8 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { createNodeHttpsHandler } from '../platform/node/https-handler.js';
+import type { HttpRequest } from '../platform/runtime/http.js';
 import { startApplication, type RunningApplication } from '../shell/host/application.js';
 import { findChromium } from '../shell/host/chromium.js';
 import { loadAppConfig } from '../shell/host/config.js';
@@ -32,6 +34,8 @@ export interface WizardSessionOptions {
   readonly startTimeoutMs?: number;
   /** How long the device takes from "UNLOCKING" to "UNLOCKED". */
   readonly unlockDelayMs?: number;
+  /** Answer limits for the window's device calls, in place of the device defaults (short ones for tests). */
+  readonly deviceAnswerLimits?: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>;
 }
 
 export interface WizardSession {
@@ -54,6 +58,11 @@ function recordingLogger(logger: LoggedLine['logger'], into: LoggedLine[]): Host
 function settled<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
+}
+
+function withAnswerLimits(limits: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>) {
+  const send = createNodeHttpsHandler();
+  return (request: HttpRequest) => send({ ...request, ...limits });
 }
 
 /** Builds the window bundles into `folder` and copies the page's other files beside them. */
@@ -104,6 +113,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
       },
       executablePath: chromium.executablePath,
       headless: true,
+      ...(options.deviceAnswerLimits !== undefined ? { deviceHttpsHandler: withAnswerLimits(options.deviceAnswerLimits) } : {}),
       profileDir: path.join(scratch, 'profile'),
       currentVersion: '1.0.0',
       trustedDocumentationDomains: [],

@@ -6,6 +6,7 @@
 // The certificate library's decorators need the metadata API before the library loads.
 import 'reflect-metadata';
 import * as x509 from '@peculiar/x509';
+import { X509Certificate as NodeX509Certificate, createPrivateKey } from 'node:crypto';
 
 const crypto = globalThis.crypto;
 const KEY_ALGORITHM: EcKeyGenParams = { name: 'ECDSA', namedCurve: 'P-256' };
@@ -37,9 +38,14 @@ function validity(years: number): { notBefore: Date; notAfter: Date } {
   return { notBefore: new Date(now - DAY_MS), notAfter: new Date(now + years * 365 * DAY_MS) };
 }
 
+export interface CertificateAuthorityOptions {
+  /** Lets `exportCertificateAuthority` hand out the CA's private key; off unless asked for. */
+  readonly extractable?: boolean;
+}
+
 /** A self-signed CA named `name` (its common name). */
-export async function createCertificateAuthority(name: string): Promise<CertificateAuthority> {
-  const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, false, ['sign', 'verify']);
+export async function createCertificateAuthority(name: string, options: CertificateAuthorityOptions = {}): Promise<CertificateAuthority> {
+  const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, options.extractable ?? false, ['sign', 'verify']);
   const certificate = await x509.X509CertificateGenerator.createSelfSigned(
     {
       serialNumber: serialNumber(),
@@ -95,4 +101,28 @@ async function issue(ca: CertificateAuthority, name: string, kind: 'ip' | 'dns')
     certificatePem: certificate.toString('pem'),
     privateKeyPem: x509.PemConverter.encode(privateKey, 'PRIVATE KEY'),
   };
+}
+
+/** A CA as PEM text, for handing it to another process that issues certificates in its name. */
+export interface CertificateAuthorityPem {
+  readonly name: string;
+  readonly certificatePem: string;
+  readonly privateKeyPem: string;
+}
+
+/** The CA's certificate and private key; the CA must have been made extractable. */
+export async function exportCertificateAuthority(ca: CertificateAuthority): Promise<CertificateAuthorityPem> {
+  const privateKey = await crypto.subtle.exportKey('pkcs8', ca.keys.privateKey);
+  return { name: ca.name, certificatePem: ca.certificatePem, privateKeyPem: x509.PemConverter.encode(privateKey, 'PRIVATE KEY') };
+}
+
+/** A CA that `exportCertificateAuthority` handed out, able to issue server certificates again. */
+export async function importCertificateAuthority(pem: CertificateAuthorityPem): Promise<CertificateAuthority> {
+  const privateKeyDer = createPrivateKey(pem.privateKeyPem).export({ type: 'pkcs8', format: 'der' });
+  const publicKeyDer = new NodeX509Certificate(pem.certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  const [privateKey, publicKey] = await Promise.all([
+    crypto.subtle.importKey('pkcs8', privateKeyDer, KEY_ALGORITHM, false, ['sign']),
+    crypto.subtle.importKey('spki', publicKeyDer, KEY_ALGORITHM, true, ['verify']),
+  ]);
+  return { name: pem.name, certificatePem: pem.certificatePem, certificate: new x509.X509Certificate(pem.certificatePem), keys: { privateKey, publicKey } };
 }

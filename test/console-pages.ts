@@ -60,7 +60,7 @@ export function addMetaTags(doc: Document, metaTags: Readonly<Record<string, str
 /** The chain of windows, top-level first, all of the top-level window's origin. */
 export function windowChain(specs: readonly ConsoleWindowSpec[], brokerGlobal: string): Window[] {
   const windows: Window[] = [];
-  for (const spec of specs) {
+  for (const layout of specs) {
     const parent = windows.at(-1);
     let current: Window;
     if (parent === undefined) {
@@ -71,8 +71,8 @@ export function windowChain(specs: readonly ConsoleWindowSpec[], brokerGlobal: s
       if (frame.contentWindow === null) throw new Error('The frame has no window.');
       current = frame.contentWindow;
     }
-    addMetaTags(current.document, spec.metaTags ?? {});
-    if (spec.broker) Reflect.set(current, brokerGlobal, { name: 'broker' });
+    addMetaTags(current.document, layout.metaTags ?? {});
+    if (layout.broker) Reflect.set(current, brokerGlobal, { name: 'broker' });
     windows.push(current);
   }
   return windows;

@@ -5,8 +5,14 @@ import type { Profile } from '../../device/host-services.js';
 import { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
 import { App, NAV_LIST_CLASS } from './app.js';
 import { cleanup, flush, render, settle } from '../../test/render.js';
+import packageJson from '../../package.json' with { type: 'json' };
 
-afterEach(cleanup);
+const packageVersion = packageJson.version;
+
+afterEach(async () => {
+  await cleanup();
+  vi.unstubAllGlobals();
+});
 
 const profile: Profile = { brontal: { defaultEndpoint: '127.0.0.20' } };
 
@@ -25,13 +31,38 @@ function fakes(current: Profile | undefined) {
   return { service, credentials };
 }
 
-async function renderApp(current: Profile | undefined) {
+/** A window of the given width as media queries see it, with a way to resize it later. */
+function windowOfWidth(initial: number) {
+  let width = initial;
+  const lists: { query: string; listeners: Set<(event: MediaQueryListEvent) => void> }[] = [];
+  const matches = (query: string) => width >= Number(/min-width: ([\d.]+)rem/.exec(query)?.[1] ?? 0) * 16;
+  vi.stubGlobal('matchMedia', (query: string) => {
+    const list = { query, listeners: new Set<(event: MediaQueryListEvent) => void>() };
+    lists.push(list);
+    return {
+      get matches() {
+        return matches(query);
+      },
+      addEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) => list.listeners.add(listener),
+      removeEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) => list.listeners.delete(listener),
+    };
+  });
+  return async (next: number) => {
+    width = next;
+    await settle(() => {
+      for (const list of lists) for (const listener of list.listeners) listener({ matches: matches(list.query) } as MediaQueryListEvent);
+    });
+  };
+}
+
+async function renderApp(current: Profile | undefined, showDocs = vi.fn(async () => undefined)) {
   const { service, credentials } = fakes(current);
   const view = await render(
     <App
       service={service as unknown as BrontalEdgeDeviceService}
       credentials={credentials}
       chooseManifest={async () => undefined}
+      showDocs={showDocs}
     />,
   );
   const $ = (selector: string) => view.container.querySelector<HTMLElement>(selector);
@@ -45,7 +76,7 @@ async function renderApp(current: Profile | undefined) {
     await settle(() => $(selector)?.querySelector<HTMLElement>('button, a')?.click() ?? $(selector)?.click());
     await opened();
   };
-  return { service, $, go, opened };
+  return { service, $, go, opened, view };
 }
 
 describe('the application', () => {
@@ -106,5 +137,80 @@ describe('the application', () => {
     expect(service.describeVirtualNetworkInterfaces).toHaveBeenCalledWith('127.0.0.20', undefined, undefined);
     await go('#nav-templates');
     expect($('#template-table')).not.toBeNull();
+  });
+});
+
+describe('the navigation', () => {
+  const sidebar = () => document.querySelector<HTMLElement>('#page-sidebar');
+  const isReachable = () => !sidebar()?.hasAttribute('inert') && sidebar()?.getAttribute('aria-hidden') === 'false';
+
+  it('has links that take focus', async () => {
+    const { $ } = await renderApp(undefined);
+    const links = [...($('nav')?.querySelectorAll<HTMLAnchorElement>('a.pf-v6-c-nav__link') ?? [])];
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['#setup', '#devices', '#network', '#templates']);
+    links[1]?.focus();
+    expect(document.activeElement).toBe(links[1]);
+  });
+
+  it('sits beside the screen in a wide window and can be hidden from the masthead', async () => {
+    windowOfWidth(1400);
+    const { $ } = await renderApp(undefined);
+    expect(isReachable()).toBe(true);
+    expect(sidebar()?.classList.contains('pf-m-expanded')).toBe(false);
+    await settle(() => $('#nav-toggle')?.click());
+    expect(isReachable()).toBe(false);
+    expect(sidebar()?.classList.contains('pf-m-collapsed')).toBe(true);
+  });
+
+  it('opens over the screen in a narrow window and gives way to the screen chosen', async () => {
+    const resize = windowOfWidth(900);
+    const { $, go } = await renderApp(profile);
+    expect(isReachable()).toBe(false);
+    expect($('#nav-toggle')?.getAttribute('aria-expanded')).toBe('false');
+    await settle(() => $('#nav-toggle')?.click());
+    expect(isReachable()).toBe(true);
+    expect(sidebar()?.classList.contains('pf-m-expanded')).toBe(true);
+    await go('#nav-templates');
+    expect($('#view-title')?.textContent).toBe('Templates');
+    expect(isReachable()).toBe(false);
+    expect(document.activeElement?.id).toBe('main-content');
+
+    await settle(() => $('#nav-toggle')?.click());
+    await settle(() => $('#nav-devices')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(isReachable()).toBe(false);
+    expect(document.activeElement).toBe($('#nav-toggle'));
+
+    await settle(() => $('#nav-toggle')?.click());
+    expect(isReachable()).toBe(true);
+    await settle(() => $('#view-title')?.click());
+    expect(isReachable()).toBe(false);
+
+    await resize(1300);
+    expect(isReachable()).toBe(true);
+    await resize(800);
+    expect(isReachable()).toBe(false);
+  });
+});
+
+describe('the help menu', () => {
+  it('opens the documentation window and tells the version', async () => {
+    const showDocs = vi.fn(async () => undefined);
+    const { $, opened } = await renderApp(undefined, showDocs);
+    await opened();
+    await settle(() => $('#help-menu-toggle')?.click());
+    await settle(() => document.querySelector<HTMLElement>('#help-versionNotes button, #help-versionNotes')?.click());
+    expect(showDocs).toHaveBeenCalledWith('versionNotes');
+    await settle(() => $('#help-menu-toggle')?.click());
+    await settle(() => document.querySelector<HTMLElement>('#help-about button, #help-about')?.click());
+    expect(document.querySelector('#about-version')?.textContent).toBe(`Version ${packageVersion}`);
+  });
+
+  it('says so when the documentation window cannot be shown', async () => {
+    const { $, opened } = await renderApp(undefined, vi.fn(async () => Promise.reject(Object.assign(new Error('no docs'), { name: 'DocsPageError' }))));
+    await opened();
+    await settle(() => $('#help-menu-toggle')?.click());
+    await settle(() => document.querySelector<HTMLElement>('#help-attributions button, #help-attributions')?.click());
+    await flush();
+    expect($('#docs-error')?.textContent).toContain('Opening the documentation failed');
   });
 });

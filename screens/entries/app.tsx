@@ -1,24 +1,33 @@
-/** The application's layout: a masthead, a side navigation between the screens, and the screen. */
-import { Component, lazy, Suspense } from 'react';
+/**
+ * The application's layout: a masthead with the navigation's toggle and the help menu, a side
+ * navigation between the screens, and the screen, which alone scrolls.
+ */
+import { Component, lazy, Suspense, type KeyboardEvent } from 'react';
 import {
   EmptyState,
   EmptyStateBody,
   Masthead,
   MastheadBrand,
+  MastheadContent,
   MastheadMain,
+  MastheadToggle,
   Nav,
   NavItem,
   Page,
   PageSection,
   PageSidebar,
   PageSidebarBody,
+  PageToggleButton,
+  SkipToContent,
   Spinner,
   Title,
 } from '../kit/ui-kit.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../device/window/credentials.js';
+import { DeviceErrorAlert } from '../kit/device-error.js';
 import { message } from '../intl/page-intl.js';
+import type { DocsPage } from './host-docs.js';
 import { updateAppValue } from './page-session.js';
 import { SetupWizard } from '../wizard/setup-wizard.js';
 
@@ -27,31 +36,91 @@ import { SetupWizard } from '../wizard/setup-wizard.js';
 const DevicesView = lazy(async () => ({ default: (await import('../devices/devices-view.js')).DevicesView }));
 const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('../network-interface/nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
 const TemplateSelector = lazy(async () => ({ default: (await import('../templates/template-selector.js')).TemplateSelector }));
+const HelpMenu = lazy(async () => ({ default: (await import('./help-menu.js')).HelpMenu }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
 
 /** The class of the kit's navigation list (see the side navigation below). */
 export const NAV_LIST_CLASS = 'pf-v6-c-nav__list';
 const VIEWS: readonly View[] = ['setup', 'devices', 'network', 'templates'];
+/**
+ * From this width on (the kit's own breakpoint) the navigation sits beside the screen; below it, it
+ * opens over the screen from the masthead's toggle.
+ */
+const NAV_BESIDE_CONTENT_QUERY = '(min-width: 75rem)';
+const MAIN_ID = 'main-content';
+
+function navFitsBeside(): boolean {
+  // A document without media queries (the tests' DOM) is taken as wide.
+  return globalThis.matchMedia?.(NAV_BESIDE_CONTENT_QUERY).matches ?? true;
+}
 
 export interface AppProps {
   service: BrontalEdgeDeviceService;
   credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
   chooseManifest(): Promise<string | undefined>;
+  /** Opens a page of the documentation window. */
+  showDocs(page: DocsPage): Promise<void>;
 }
 
 export interface AppState {
   view: View;
   /** The device whose network interfaces the network screen shows; the profile's device by default. */
   networkDeviceIpAddress: string | undefined;
+  /** That device's id, where the device list gave it. */
+  networkDeviceId: string | undefined;
+  /** Whether the window is wide enough for the navigation beside the screen. */
+  isNavBeside: boolean;
+  isNavOpen: boolean;
+  docsError: unknown;
 }
 
 export class App extends Component<AppProps, AppState> {
-  override state: AppState = { view: 'setup', networkDeviceIpAddress: undefined };
+  override state: AppState = (() => {
+    const isNavBeside = navFitsBeside();
+    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, docsError: undefined };
+  })();
+
+  private widthQuery: MediaQueryList | undefined;
+
+  /** Crossing the breakpoint brings the navigation back to what suits the new width: open beside, closed over. */
+  private readonly onWidthChange = (event: MediaQueryListEvent): void => {
+    this.setState({ isNavBeside: event.matches, isNavOpen: event.matches });
+  };
+
+  override componentDidMount(): void {
+    this.widthQuery = globalThis.matchMedia?.(NAV_BESIDE_CONTENT_QUERY);
+    this.widthQuery?.addEventListener('change', this.onWidthChange);
+  }
+
+  override componentWillUnmount(): void {
+    this.widthQuery?.removeEventListener('change', this.onWidthChange);
+  }
+
+  private show(view: View): void {
+    // Over the screen, the navigation gives way to the screen that the operator chose, and the focus
+    // goes with it rather than staying on a link that is now out of reach.
+    const closesNav = !this.state.isNavBeside && this.state.isNavOpen;
+    this.setState({ view, isNavOpen: !closesNav && this.state.isNavOpen }, () => {
+      if (closesNav) document.getElementById(MAIN_ID)?.focus();
+    });
+  }
+
+  /** Closes the navigation where it lies over the screen; answers whether it did. */
+  private closeNavOverScreen(): boolean {
+    if (this.state.isNavBeside || !this.state.isNavOpen) return false;
+    this.setState({ isNavOpen: false });
+    return true;
+  }
+
+  private onNavKeyDown(event: KeyboardEvent): void {
+    // Escape hands the focus back to the toggle that opened the navigation.
+    if (event.key === 'Escape' && this.closeNavOverScreen()) document.getElementById('nav-toggle')?.focus();
+  }
 
   private finishSetup(deviceKind: DeviceKind, deviceIpAddress: string): void {
     updateAppValue({ deviceKind, deviceIpAddress });
-    this.setState({ view: 'devices', networkDeviceIpAddress: deviceIpAddress });
+    this.setState({ view: 'devices', networkDeviceIpAddress: deviceIpAddress, networkDeviceId: undefined });
   }
 
   private renderView() {
@@ -71,7 +140,10 @@ export class App extends Component<AppProps, AppState> {
           <DevicesView
             service={service}
             credentials={credentials}
-            onOpenNetwork={(ip) => this.setState({ view: 'network', networkDeviceIpAddress: ip })}
+            onOpenNetwork={(ip, deviceId) => {
+              this.setState({ networkDeviceIpAddress: ip, networkDeviceId: deviceId });
+              this.show('network');
+            }}
           />
         );
       case 'network': {
@@ -81,7 +153,11 @@ export class App extends Component<AppProps, AppState> {
             <EmptyStateBody>{message('Devices.empty')}</EmptyStateBody>
           </EmptyState>
         ) : (
-          <NfsNetworkInterfaceForm service={service} deviceIpAddress={ip} />
+          <NfsNetworkInterfaceForm
+            service={service}
+            deviceIpAddress={ip}
+            deviceId={ip === this.state.networkDeviceIpAddress ? this.state.networkDeviceId : undefined}
+          />
         );
       }
       case 'templates':
@@ -89,29 +165,58 @@ export class App extends Component<AppProps, AppState> {
     }
   }
 
-  override render() {
-    const masthead = (
-      <Masthead>
+  private renderMasthead() {
+    const { isNavOpen } = this.state;
+    return (
+      <Masthead display={{ default: 'inline' }}>
         <MastheadMain>
+          <MastheadToggle>
+            <PageToggleButton
+              id="nav-toggle"
+              isHamburgerButton
+              isSidebarOpen={isNavOpen}
+              onSidebarToggle={() => this.setState((state) => ({ isNavOpen: !state.isNavOpen }))}
+              aria-label={message('App.nav.toggle')}
+              aria-controls="page-sidebar"
+            />
+          </MastheadToggle>
           <MastheadBrand>
             <Title headingLevel="h1" size="xl" className="app-brand">
               {message('App.title')}
             </Title>
           </MastheadBrand>
         </MastheadMain>
+        <MastheadContent>
+          <div className="app-masthead-tools">
+            <Suspense fallback={null}>
+              <HelpMenu showDocs={this.props.showDocs} onDocsFailed={(docsError) => this.setState({ docsError })} />
+            </Suspense>
+          </div>
+        </MastheadContent>
       </Masthead>
     );
-    const sidebar = (
-      <PageSidebar>
+  }
+
+  private renderSidebar() {
+    const { isNavBeside, isNavOpen, view } = this.state;
+    return (
+      <PageSidebar
+        isSidebarOpen={isNavOpen}
+        // The kit marks an open navigation over the screen only when it measures the window itself.
+        className={!isNavBeside && isNavOpen ? 'pf-m-expanded' : undefined}
+        // A closed navigation is out of sight: it must be out of the Tab order too.
+        inert={!isNavOpen}
+        onKeyDown={(event: KeyboardEvent) => this.onNavKeyDown(event)}
+      >
         <PageSidebarBody>
-          <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.setState({ view: item.itemId as View })}>
+          <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.show(item.itemId as View)}>
             {/* The kit's list measures its items when it mounts, for the scroll buttons of a horizontal
                 navigation; that forces a layout of the whole first screen. This navigation is vertical:
                 the same list without the measuring. */}
             <ul className={NAV_LIST_CLASS} role="list">
-              {VIEWS.map((view) => (
-                <NavItem key={view} id={`nav-${view}`} itemId={view} isActive={this.state.view === view}>
-                  {message(`App.nav.${view}`)}
+              {VIEWS.map((each) => (
+                <NavItem key={each} id={`nav-${each}`} itemId={each} to={`#${each}`} preventDefault isActive={view === each}>
+                  {message(`App.nav.${each}`)}
                 </NavItem>
               ))}
             </ul>
@@ -119,17 +224,40 @@ export class App extends Component<AppProps, AppState> {
         </PageSidebarBody>
       </PageSidebar>
     );
-    // The navigation stays open: the masthead has no toggle for it. Without the kit's managed sidebar,
-    // the layout does not measure the window when it mounts, which would force a layout of the
-    // whole first screen while the page's script runs.
+  }
+
+  override render() {
+    const { view, docsError } = this.state;
+    // Without the kit's managed sidebar, the layout does not measure the window when it mounts, which
+    // would force a layout of the whole first screen while the page's script runs; a media query
+    // tells the width instead.
     return (
-      <Page masthead={masthead} sidebar={sidebar}>
+      <Page
+        masthead={this.renderMasthead()}
+        sidebar={this.renderSidebar()}
+        mainContainerId={MAIN_ID}
+        mainTabIndex={-1}
+        skipToContent={<SkipToContent href={`#${MAIN_ID}`}>{message('App.skipToContent')}</SkipToContent>}
+        onClick={(event) => {
+          if (!(event.target instanceof Element) || !event.target.closest('#page-sidebar, #nav-toggle')) this.closeNavOverScreen();
+        }}
+      >
+        {docsError !== undefined && (
+          <PageSection>
+            <DeviceErrorAlert
+              id="docs-error"
+              error={docsError}
+              operation={message('Operation.showDocs')}
+              onClose={() => this.setState({ docsError: undefined })}
+            />
+          </PageSection>
+        )}
         <PageSection>
           <Title headingLevel="h2" id="view-title">
-            {message(this.state.view === 'setup' ? 'SetupWizard.title' : `App.nav.${this.state.view}`)}
+            {message(view === 'setup' ? 'SetupWizard.title' : `App.nav.${view}`)}
           </Title>
         </PageSection>
-        <PageSection isFilled id={`view-${this.state.view}`}>
+        <PageSection isFilled id={`view-${view}`}>
           <Suspense fallback={<Spinner id="view-loading" size="lg" aria-label={message('Common.loading')} />}>{this.renderView()}</Suspense>
         </PageSection>
       </Page>

@@ -3,10 +3,13 @@
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
 import { createRoot } from 'react-dom/client';
+import { SafeEventTracker } from '../../console/event-trackers.js';
 import { installCredentialService, type WindowCredentialService } from '../../device/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
+import { showDocsPage, type DocsPage } from './host-docs.js';
+import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
 import { pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
@@ -25,6 +28,11 @@ async function chooseManifest(): Promise<string | undefined> {
   return chooseManifestFile(frameworkContract());
 }
 
+async function showDocs(page: DocsPage): Promise<void> {
+  if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The documentation window of the host is not available in this window.');
+  await showDocsPage(frameworkContract(), page);
+}
+
 function linkStylesheet(): void {
   if (document.querySelector('link[rel="stylesheet"][href$="page.css"]')) return;
   const link = document.createElement('link');
@@ -33,12 +41,16 @@ function linkStylesheet(): void {
   document.head.append(link);
 }
 
+// The window carries none of the console's meta tags: its tracker drops every event, after one warning.
+SafeEventTracker.getInstance().addBootstrapEvent({ page: 'korvane' });
+
 const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
 // A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.
 for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
   if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
 }
 linkStylesheet();
+followColorScheme(document.documentElement);
 
 const root = document.getElementById('app');
 const service = pageSession.deviceService;
@@ -46,6 +58,6 @@ if (!root || !service) throw new Error('The page has no element "app" to fill, o
 const reactRoot = createRoot(root);
 // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
 // been drawn, not before its first frame.
-reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} />);
+reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} />);
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
 requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

@@ -1,5 +1,5 @@
 /** The UI kit's form fields, lists and dialogs, which only screens loaded on demand show; see ui-kit.ts. */
-export { Form, FormGroup, FormHelperText } from '@patternfly/react-core/dist/dynamic/components/Form';
+export { ActionGroup, Form, FormGroup, FormHelperText } from '@patternfly/react-core/dist/dynamic/components/Form';
 export { FormSelect, FormSelectOption } from '@patternfly/react-core/dist/dynamic/components/FormSelect';
 export { HelperText, HelperTextItem } from '@patternfly/react-core/dist/dynamic/components/HelperText';
 export { List, ListComponent, ListItem } from '@patternfly/react-core/dist/dynamic/components/List';

@@ -2,17 +2,20 @@
  * The UI kit's components that the page uses, each from its own module. The kit's package entries
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
- * The forms and dialogs (ui-kit-forms.ts) and the tables and toolbars (ui-kit-tables.ts) only
- * screens loaded on demand show; they are apart so that the page's start does not carry them.
+ * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts) and the menus
+ * (ui-kit-menus.ts) only parts loaded on demand show; they are apart so that the page's start does
+ * not carry them.
  */
-export { Alert } from '@patternfly/react-core/dist/dynamic/components/Alert';
+export { Alert, AlertActionCloseButton, AlertActionLink } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
-export { Masthead, MastheadBrand, MastheadMain } from '@patternfly/react-core/dist/dynamic/components/Masthead';
+export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
+export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
-export { Page, PageSection, PageSidebar, PageSidebarBody } from '@patternfly/react-core/dist/dynamic/components/Page';
+export { Page, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
 export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
+export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
 export { Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';

@@ -168,6 +168,9 @@ describe('the network-interface form', () => {
     ['', '', 'Enter an IPv4 address such as 192.0.2.20.', 'Enter a subnet mask such as 255.255.255.0.'],
     ['192.0.2.300', '255.255.255.0', 'Enter an IPv4 address such as 192.0.2.20.', undefined],
     ['192.0.2.40', '255.0.255.0', undefined, 'Enter a subnet mask such as 255.255.255.0.'],
+    ['0.0.0.0', '255.255.255.0', '0.0.0.0 stands for no address at all.', undefined],
+    ['255.255.255.255', '255.255.255.0', '255.255.255.255 is the broadcast address of every network.', undefined],
+    ['224.0.0.1', '255.255.255.0', '224.0.0.1 is a multicast address.', undefined],
   ])('refuses a static address %j with mask %j', async (address, mask, ipError, maskError) => {
     const { view, service, $ } = await renderForm();
     await chooseOption($('#physical-interface-select'), 's.ni-rj45');
@@ -208,7 +211,7 @@ describe('the network-interface form', () => {
     await view.unmount();
   });
 
-  it('shows a failed device call with its name, message and request id', async () => {
+  it('says which listing failed, with the raw detail and request id, and lists again on retry', async () => {
     const service = fakeService();
     service.describeVirtualNetworkInterfaces.mockRejectedValueOnce(
       Object.assign(new Error('The device refused the signature'), {
@@ -218,9 +221,65 @@ describe('the network-interface form', () => {
     );
     const { view, form, $ } = await renderForm(service);
     expect(form.state.vniListStatus).toBe('failed');
-    const shown = $('#network-error')?.textContent ?? '';
-    expect(shown).toContain('InvalidSignatureException: The device refused the signature');
-    expect(shown).toContain('Request ID: req-7f3a');
+    expect($('#network-error .pf-v6-c-alert__title')?.textContent).toContain('Reading the network interfaces failed');
+    expect($('#network-error .device-error-text')?.textContent).toBe(
+      'The device does not accept these access keys. Check the access key ID and the secret access key.',
+    );
+    expect($('#network-error .device-error-raw')?.textContent).toBe('InvalidSignatureException: The device refused the signature');
+    expect($('#network-error .device-error-request-id')?.textContent).toBe('Request ID: req-7f3a');
+    await settle(() => $<HTMLButtonElement>('#network-error .pf-v6-c-alert__action-group button')?.click());
+    await flush();
+    expect($('#network-error')).toBeNull();
+    expect(form.state.availablePhysicalInterfacesOnDevice).toEqual([rj45, sfp]);
+    await view.unmount();
+  });
+
+  it('names the device and each physical interface by its connector and port, the id beside it', async () => {
+    const service = fakeService();
+    service.describePhysicalNetworkInterfaces.mockResolvedValue({
+      PhysicalNetworkInterfaces: [rj45, sfp, { PhysicalNetworkInterfaceId: 's.ni-rj45-2', PhysicalConnectorType: 'RJ45', MacAddress: '02:00:00:00:00:02' }],
+    });
+    const { view, $ } = await renderForm(service);
+    expect($('#network-device')?.textContent).toBe(`Device at ${IP}`);
+    const labels = [...($<HTMLSelectElement>('#physical-interface-select')?.options ?? [])].map((option) => option.textContent);
+    expect(labels).toEqual(['Choose a physical interface', 'RJ45 port 1 · address 192.0.2.10', 'SFP+ port 1 · no address', 'RJ45 port 2 · no address']);
+    await chooseOption($('#physical-interface-select'), 's.ni-rj45-2');
+    expect($('#physical-interface-detail')?.textContent).toBe('Interface ID s.ni-rj45-2, MAC address 02:00:00:00:00:02');
+    await view.rerender(<NfsNetworkInterfaceForm service={service as unknown as NetworkInterfaceService} deviceIpAddress={IP} deviceId="BD00C0FFEE" />);
+    expect($('#network-device')?.textContent).toBe(`Device BD00C0FFEE at ${IP}`);
+    await view.unmount();
+  });
+
+  it('marks the field whose value the device refused, and clears the alert with the next edit', async () => {
+    const service = fakeService();
+    service.createVirtualNetworkInterface.mockRejectedValueOnce(
+      Object.assign(new Error("StaticIpAddressConfiguration.IpAddress of CreateVirtualNetworkInterface is the network's own or its broadcast address."), {
+        name: 'ValidationException',
+        statusCode: 400,
+      }),
+    );
+    const { view, $ } = await renderForm(service);
+    await chooseOption($('#physical-interface-select'), 's.ni-rj45');
+    await settle(() => $<HTMLInputElement>('#address-assignment-STATIC')?.click());
+    await typeInto($('#static-ip-address'), '192.0.2.0');
+    await typeInto($('#subnet-mask'), '255.255.255.0');
+    await settle(() => $<HTMLButtonElement>('#create-vni-button')?.click());
+    await flush();
+    expect($('#network-error .pf-v6-c-alert__title')?.textContent).toContain('Creating the virtual network interface failed');
+    expect($('#network-error .device-error-text')?.textContent).toBe('The device refused the value of “Static IP address”. Correct the marked field and try again.');
+    expect($('#static-ip-address-error')?.textContent).toContain('The device refused this value.');
+    expect($('#static-ip-address')?.getAttribute('aria-invalid')).toBe('true');
+    expect($('#subnet-mask-error')).toBeNull();
+
+    await typeInto($('#static-ip-address'), '192.0.2.9');
+    expect($('#network-error')).toBeNull();
+    expect($('#static-ip-address-error')).toBeNull();
+
+    await settle(() => $<HTMLButtonElement>('#create-vni-button')?.click());
+    await flush();
+    expect($('#vni-created')).not.toBeNull();
+    await chooseOption($('#vni-select'), '');
+    expect($('#vni-created')).toBeNull();
     await view.unmount();
   });
 });

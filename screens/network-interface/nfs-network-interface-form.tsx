@@ -4,13 +4,15 @@
  * file share runs, the form tells the operator that the share will move to the chosen interface.
  */
 import { Component } from 'react';
-import { Alert, Button, Radio, Spinner } from '../kit/ui-kit.js';
-import { Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
+import { Alert, Button, Radio, Spinner, Title } from '../kit/ui-kit.js';
+import { ActionGroup, Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceErrorAlert } from '../kit/device-error.js';
-import { isIpv4Address, isSubnetMask } from '../../device/ipv4.js';
+import { refusedField } from '../kit/failure-text.js';
+import { isSubnetMask } from '../../device/ipv4.js';
 import { message } from '../intl/page-intl.js';
+import { portNames, staticAddressProblem, type PortName } from './interface-names.js';
 
 export type AddressAssignmentMethod = 'DHCP' | 'STATIC';
 
@@ -36,9 +38,18 @@ export type NetworkInterfaceService = Pick<
   'describePhysicalNetworkInterfaces' | 'describeVirtualNetworkInterfaces' | 'describeService' | 'createVirtualNetworkInterface'
 >;
 
+/** Which of the form's device calls failed. */
+export type FailedOperation = 'listInterfaces' | 'createInterface';
+
+/** The input members of CreateVirtualNetworkInterface that the form's fields hold. */
+const STATIC_IP_MEMBER = 'StaticIpAddressConfiguration.IpAddress';
+const SUBNET_MASK_MEMBER = 'StaticIpAddressConfiguration.Netmask';
+
 export interface NfsNetworkInterfaceFormProps {
   service: NetworkInterfaceService;
   deviceIpAddress: string;
+  /** The device's id, where the screen that opened the form knows it. */
+  deviceId?: string | undefined;
   /** Given only where the device is reached through its manifest; otherwise calls go by access keys. */
   manifestPath?: string | undefined;
   unlockCode?: string | undefined;
@@ -62,11 +73,15 @@ export interface NfsNetworkInterfaceFormState {
   nfsRunning: boolean;
   isCreating: boolean;
   deviceError: unknown;
+  failedOperation: FailedOperation | undefined;
   createdVNI: VirtualNetworkInterface | undefined;
 }
 
 /** The members that `resetForm` sets; the rest of the state is the form's own bookkeeping. */
-type FormMember = Exclude<keyof NfsNetworkInterfaceFormState, 'vnisOnDevice' | 'nfsRunning' | 'isCreating' | 'deviceError' | 'createdVNI'>;
+type FormMember = Exclude<
+  keyof NfsNetworkInterfaceFormState,
+  'vnisOnDevice' | 'nfsRunning' | 'isCreating' | 'deviceError' | 'failedOperation' | 'createdVNI'
+>;
 
 /** Where a select shows "create a new VNI" rather than one of the existing ones. */
 const CREATE_OPTION = '';
@@ -80,6 +95,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
     nfsRunning: false,
     isCreating: false,
     deviceError: undefined,
+    failedOperation: undefined,
     createdVNI: undefined,
   };
 
@@ -124,7 +140,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
   async loadFromDevice(): Promise<void> {
     const { service, deviceIpAddress: ip, manifestPath, unlockCode } = this.props;
     this.resetForm();
-    this.setState({ vniListStatus: 'loading', deviceError: undefined, createdVNI: undefined });
+    this.setState({ vniListStatus: 'loading', deviceError: undefined, failedOperation: undefined, createdVNI: undefined });
     try {
       const [physical, virtual, nfsRunning] = await Promise.all([
         service.describePhysicalNetworkInterfaces(ip, manifestPath, unlockCode),
@@ -140,7 +156,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         vniListStatus: 'finished',
       });
     } catch (error) {
-      if (this.mounted) this.setState({ vniListStatus: 'failed', deviceError: error });
+      if (this.mounted) this.setState({ vniListStatus: 'failed', deviceError: error, failedOperation: 'listInterfaces' });
     }
   }
 
@@ -155,11 +171,21 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
     }
   }
 
+  /**
+   * An edit by the operator: the outcome of the last creation (made or refused) no longer speaks for
+   * the form as it now stands.
+   */
+  private edit(change: Partial<NfsNetworkInterfaceFormState>): void {
+    const outcomeCleared: Partial<NfsNetworkInterfaceFormState> =
+      this.state.failedOperation === 'createInterface' ? { deviceError: undefined, failedOperation: undefined, createdVNI: undefined } : { createdVNI: undefined };
+    this.setState({ ...outcomeCleared, ...change } as NfsNetworkInterfaceFormState);
+  }
+
   choosePhysicalInterface(physicalInterfaceId: string): void {
     const chosen = this.state.availablePhysicalInterfacesOnDevice.find(
       (candidate) => candidate.PhysicalNetworkInterfaceId === physicalInterfaceId,
     );
-    this.setState({
+    this.edit({
       selectedPhysicalInterface: chosen,
       availableVNIsOnInterface: chosen
         ? this.state.vnisOnDevice.filter((vni) => vni.PhysicalNetworkInterfaceId === physicalInterfaceId)
@@ -171,16 +197,18 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
 
   chooseVNI(pelq: string): void {
     const chosen = this.state.availableVNIsOnInterface.find((vni) => vni.VirtualNetworkInterfacePelq === pelq);
-    this.setState({ selectedVNI: chosen, vniSelectorState: chosen ? USE_EXISTING_VNI : CREATE_VNI });
+    this.edit({ selectedVNI: chosen, vniSelectorState: chosen ? USE_EXISTING_VNI : CREATE_VNI });
   }
 
   chooseAddressAssignmentMethod(method: AddressAssignmentMethod): void {
-    if (method === 'STATIC') this.setState({ selectedAddressAssignmentMethod: method });
-    else this.setState({ selectedAddressAssignmentMethod: method, staticIpErrorText: undefined, subnetMaskErrorText: undefined });
+    if (method === 'STATIC') this.edit({ selectedAddressAssignmentMethod: method });
+    else this.edit({ selectedAddressAssignmentMethod: method, staticIpErrorText: undefined, subnetMaskErrorText: undefined });
   }
 
   private staticIpError(text: string | undefined): string | undefined {
-    return text !== undefined && isIpv4Address(text) ? undefined : message('Network.staticIpInvalid');
+    const problem = staticAddressProblem(text);
+    if (problem === undefined) return undefined;
+    return problem === 'invalid' ? message('Network.staticIpInvalid') : message(`Network.staticIp.${problem}`, { address: text ?? '' });
   }
 
   private subnetMaskError(text: string | undefined): string | undefined {
@@ -201,7 +229,7 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         return;
       }
     }
-    this.setState({ isCreating: true, deviceError: undefined, createdVNI: undefined });
+    this.setState({ isCreating: true, deviceError: undefined, failedOperation: undefined, createdVNI: undefined });
     try {
       const { VirtualNetworkInterface: created } = await service.createVirtualNetworkInterface(
         deviceIpAddress,
@@ -225,7 +253,17 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         vniSelectorState: USE_EXISTING_VNI,
       }));
     } catch (error) {
-      if (this.mounted) this.setState({ isCreating: false, deviceError: error });
+      if (!this.mounted) return;
+      // The field that holds what the device refused is marked until the operator edits it.
+      const field = refusedField(error);
+      const refused = message('Network.refusedByDevice');
+      this.setState((state) => ({
+        isCreating: false,
+        deviceError: error,
+        failedOperation: 'createInterface',
+        staticIpErrorText: field === STATIC_IP_MEMBER ? refused : state.staticIpErrorText,
+        subnetMaskErrorText: field === SUBNET_MASK_MEMBER ? refused : state.subnetMaskErrorText,
+      }));
     }
   }
 
@@ -311,52 +349,105 @@ export class NfsNetworkInterfaceForm extends Component<NfsNetworkInterfaceFormPr
         {selectedAddressAssignmentMethod === 'STATIC' && (
           <>
             {field('static-ip-address', message('Network.staticIpAddress'), staticIpAddress, staticIpErrorText, (text) =>
-              this.setState({ staticIpAddress: text, staticIpErrorText: text === '' ? undefined : this.staticIpError(text) }),
+              this.edit({ staticIpAddress: text, staticIpErrorText: text === '' ? undefined : this.staticIpError(text) }),
             )}
             {field('subnet-mask', message('Network.subnetMask'), subnetMask, subnetMaskErrorText, (text) =>
-              this.setState({ subnetMask: text, subnetMaskErrorText: text === '' ? undefined : this.subnetMaskError(text) }),
+              this.edit({ subnetMask: text, subnetMaskErrorText: text === '' ? undefined : this.subnetMaskError(text) }),
             )}
           </>
         )}
-        <Button
-          id="create-vni-button"
-          variant="primary"
-          isLoading={this.state.isCreating}
-          isDisabled={this.state.isCreating || selectedAddressAssignmentMethod === undefined}
-          onClick={() => void this.createVNI()}
-        >
-          {message('Network.create')}
-        </Button>
+        <ActionGroup>
+          <Button
+            id="create-vni-button"
+            type="submit"
+            variant="primary"
+            isLoading={this.state.isCreating}
+            isDisabled={this.state.isCreating || selectedAddressAssignmentMethod === undefined}
+          >
+            {message('Network.create')}
+          </Button>
+        </ActionGroup>
+        {this.renderDeviceError('createInterface')}
       </>
     );
   }
 
-  override render() {
-    const { availablePhysicalInterfacesOnDevice, selectedPhysicalInterface, vniListStatus, vniSelectorState } = this.state;
-    const { showNFSAlert, deviceError, createdVNI } = this.state;
+  /** The alert of a failed call, shown where that call's control is: the listing's above the form, the creation's below its button. */
+  private renderDeviceError(shownFor: FailedOperation) {
+    const { deviceError, failedOperation } = this.state;
+    if (deviceError === undefined || failedOperation !== shownFor) return null;
     return (
-      <Form id="network-interface-form" className="network-interface-form" onSubmit={(event) => event.preventDefault()}>
+      <DeviceErrorAlert
+        id="network-error"
+        error={deviceError}
+        operation={message(`Operation.${failedOperation}`)}
+        fieldLabels={{
+          [STATIC_IP_MEMBER]: message('Network.staticIpAddress'),
+          [SUBNET_MASK_MEMBER]: message('Network.subnetMask'),
+          PhysicalNetworkInterfaceId: message('Network.physicalInterface'),
+        }}
+        {...(failedOperation === 'listInterfaces' ? { onRetry: () => void this.loadFromDevice() } : {})}
+      />
+    );
+  }
+
+  private renderPhysicalChoice() {
+    const { availablePhysicalInterfacesOnDevice, selectedPhysicalInterface } = this.state;
+    const names = portNames(availablePhysicalInterfacesOnDevice);
+    const portName = (port: PortName | undefined) =>
+      port?.connector === undefined
+        ? message('Network.port.unknownConnector', { position: port?.position ?? 1 })
+        : message('Network.port', { connector: port.connector, position: port.position });
+    const selectedId = selectedPhysicalInterface?.PhysicalNetworkInterfaceId;
+    return (
+      <FormGroup label={message('Network.physicalInterface')} fieldId="physical-interface-select">
+        <FormSelect
+          id="physical-interface-select"
+          value={selectedId ?? ''}
+          onChange={(_event, value) => this.choosePhysicalInterface(value)}
+          aria-label={message('Network.physicalInterface')}
+          aria-describedby="physical-interface-detail"
+        >
+          <FormSelectOption value="" label={message('Network.choosePhysical')} isPlaceholder />
+          {availablePhysicalInterfacesOnDevice.map((physical) => {
+            const id = physical.PhysicalNetworkInterfaceId ?? '';
+            const address = physical.IpAddress ? message('Network.port.address', { address: physical.IpAddress }) : message('Network.port.noAddress');
+            return <FormSelectOption key={id} value={id} label={`${portName(names.get(id))} · ${address}`} />;
+          })}
+        </FormSelect>
+        <FormHelperText>
+          <HelperText>
+            <HelperTextItem id="physical-interface-detail">
+              {selectedId === undefined
+                ? message('Network.port.hint')
+                : message('Network.port.detail', { id: selectedId, mac: selectedPhysicalInterface?.MacAddress ?? '—' })}
+            </HelperTextItem>
+          </HelperText>
+        </FormHelperText>
+      </FormGroup>
+    );
+  }
+
+  override render() {
+    const { selectedPhysicalInterface, vniListStatus, vniSelectorState } = this.state;
+    const { showNFSAlert, createdVNI } = this.state;
+    const { deviceIpAddress, deviceId } = this.props;
+    return (
+      <Form
+        id="network-interface-form"
+        className="network-interface-form"
+        onSubmit={(event) => {
+          // Enter in a field creates the interface, as the button does.
+          event.preventDefault();
+          if (this.state.selectedPhysicalInterface !== undefined && this.state.vniSelectorState === CREATE_VNI && !this.state.isCreating) void this.createVNI();
+        }}
+      >
+        <Title headingLevel="h3" id="network-device">
+          {deviceId === undefined ? message('Network.deviceAt', { address: deviceIpAddress }) : message('Network.device', { id: deviceId, address: deviceIpAddress })}
+        </Title>
         {vniListStatus === 'loading' && <Spinner id="network-loading" size="lg" aria-label={message('Common.loading')} />}
-        {deviceError !== undefined && <DeviceErrorAlert id="network-error" error={deviceError} />}
-        <FormGroup label={message('Network.physicalInterface')} fieldId="physical-interface-select">
-          <FormSelect
-            id="physical-interface-select"
-            value={selectedPhysicalInterface?.PhysicalNetworkInterfaceId ?? ''}
-            onChange={(_event, value) => this.choosePhysicalInterface(value)}
-            aria-label={message('Network.physicalInterface')}
-          >
-            <FormSelectOption value="" label={message('Network.choosePhysical')} isPlaceholder />
-            {availablePhysicalInterfacesOnDevice.map((physical) => (
-              <FormSelectOption
-                key={physical.PhysicalNetworkInterfaceId}
-                value={physical.PhysicalNetworkInterfaceId ?? ''}
-                label={[physical.PhysicalConnectorType, physical.IpAddress, physical.PhysicalNetworkInterfaceId]
-                  .filter((part) => part !== undefined && part !== '')
-                  .join(' · ')}
-              />
-            ))}
-          </FormSelect>
-        </FormGroup>
+        {this.renderDeviceError('listInterfaces')}
+        {this.renderPhysicalChoice()}
         {showNFSAlert && (
           <Alert id="nfs-alert" variant="warning" isInline title={message('Network.nfsAlertTitle')}>
             {message('Network.nfsAlertBody')}

@@ -25,22 +25,25 @@ describe('TemplateSelector.updateSelection', () => {
 });
 
 describe('the template table', () => {
-  const checkbox = (root: HTMLElement, template: Template) =>
-    root.querySelector<HTMLInputElement>(`#template-${template.id} input[type=checkbox]`);
+  const radio = (root: HTMLElement, template: Template) => root.querySelector<HTMLInputElement>(`#template-${template.id} input[type=radio]`);
   const chosen = (root: HTMLElement) => root.querySelector('#chosen-template')?.textContent;
+  const checked = (root: HTMLElement) => TEMPLATES.filter((template) => radio(root, template)?.checked).map((template) => template.id);
 
-  it('keeps the first of several selected rows and follows the selection as it changes', async () => {
+  it('holds one template, the one whose radio is on, as the selection changes', async () => {
     const view = await render(<TemplateSelector />);
     const root = view.container;
+    expect(root.querySelectorAll('#template-table input[type=checkbox]')).toHaveLength(0);
+    expect(checked(root)).toEqual([]);
     expect(chosen(root)).toBe('No template chosen');
-    await settle(() => checkbox(root, third)?.click());
-    await settle(() => checkbox(root, first)?.click());
-    expect([checkbox(root, third)?.checked, checkbox(root, first)?.checked]).toEqual([true, true]);
+    await settle(() => radio(root, third)?.click());
+    expect(checked(root)).toEqual([third.id]);
     expect(chosen(root)).toBe('Chosen template: File share interface');
-    await settle(() => checkbox(root, third)?.click());
+    await settle(() => radio(root, first)?.click());
+    expect(checked(root)).toEqual([first.id]);
     expect(chosen(root)).toBe('Chosen template: DHCP on one port');
-    await settle(() => checkbox(root, first)?.click());
-    expect(chosen(root)).toBe('No template chosen');
+    // The radios form one group, so the arrow keys move the choice from row to row.
+    const names = new Set(TEMPLATES.map((template) => radio(root, template)?.name));
+    expect([...names]).toEqual([expect.stringMatching(/./)]);
     await view.unmount();
   });
 });

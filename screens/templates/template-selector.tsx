@@ -16,20 +16,20 @@ interface TemplateTableProps {
 }
 
 interface TemplateTableState {
-  /** Ids of the selected templates, in the order in which the operator selected them. */
-  selectedIds: readonly string[];
+  /** Id of the selected template. */
+  selectedId: string | undefined;
 }
 
-/** A table whose selection may hold several templates. */
+/**
+ * A table whose selection holds one template at most (a radio per row), so that what the operator
+ * sees chosen is what the screen holds.
+ */
 export class TemplateTable extends Component<TemplateTableProps, TemplateTableState> {
-  override state: TemplateTableState = { selectedIds: [] };
+  override state: TemplateTableState = { selectedId: undefined };
 
-  private select(template: Template, selected: boolean): void {
-    const others = this.state.selectedIds.filter((id) => id !== template.id);
-    const selectedIds = selected ? [...others, template.id] : others;
-    this.setState({ selectedIds });
-    const byId = new Map(this.props.templates.map((item) => [item.id, item]));
-    this.props.onSelectionChange({ selectedItems: selectedIds.flatMap((id) => byId.get(id) ?? []) });
+  private select(template: Template): void {
+    this.setState({ selectedId: template.id });
+    this.props.onSelectionChange({ selectedItems: [template] });
   }
 
   override render() {
@@ -49,8 +49,9 @@ export class TemplateTable extends Component<TemplateTableProps, TemplateTableSt
               <Td
                 select={{
                   rowIndex,
-                  isSelected: this.state.selectedIds.includes(template.id),
-                  onSelect: (_event, selected) => this.select(template, selected),
+                  variant: 'radio',
+                  isSelected: this.state.selectedId === template.id,
+                  onSelect: () => this.select(template),
                 }}
               />
               <Td dataLabel={message('Templates.column.name')}>{message(`Templates.${template.id}.name`)}</Td>

@@ -270,7 +270,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
     const last = { ...footer, nextButtonText: message('SetupWizard.finish') };
     return (
       <div id="setup-wizard" className="setup-wizard">
-        {deviceError !== undefined && <DeviceErrorAlert id="setup-error" error={deviceError} />}
+        {deviceError !== undefined && <DeviceErrorAlert id="setup-error" error={deviceError} operation={message('Operation.setUpDevice')} />}
         <Wizard
           navAriaLabel={message('SetupWizard.title')}
           onClose={() => this.startOver()}
