@@ -4,6 +4,7 @@ import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { Profile } from '../../device/host-services.js';
 import { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
 import { App, NAV_LIST_CLASS } from './app.js';
+import { NO_KEPT_PROFILE } from './kept-profile.js';
 import { cleanup, flush, render, settle } from '../../test/render.js';
 import packageJson from '../../package.json' with { type: 'json' };
 
@@ -62,6 +63,7 @@ async function renderApp(current: Profile | undefined, showDocs = vi.fn(async ()
       service={service as unknown as BrontalEdgeDeviceService}
       credentials={credentials}
       chooseManifest={async () => undefined}
+      keptProfile={NO_KEPT_PROFILE}
       showDocs={showDocs}
     />,
   );

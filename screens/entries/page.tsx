@@ -8,6 +8,7 @@ import { installCredentialService, type WindowCredentialService } from '../../de
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
+import { hostKeptProfileStore, NO_KEPT_PROFILE } from './kept-profile.js';
 import { showDocsPage, type DocsPage } from './host-docs.js';
 import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
@@ -58,6 +59,9 @@ if (!root || !service) throw new Error('The page has no element "app" to fill, o
 const reactRoot = createRoot(root);
 // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
 // been drawn, not before its first frame.
-reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} />);
+const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
+reactRoot.render(
+  <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />,
+);
 // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
 requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));

@@ -18,7 +18,7 @@ export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
 export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
-export { Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
+export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
 export { CheckCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/check-circle-icon';
 export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/exclamation-circle-icon';
 export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';

@@ -8,9 +8,10 @@ import { createDeviceController, type HostDeviceController } from '../../device/
 import { nodeHttpsHandler } from '../../platform/node/register.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
-import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL } from '../contract.js';
+import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL } from '../contract.js';
 import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
+import { createKeptProfileHandlers } from './channels/kept-profile.js';
 import { DocsPageError } from './docs-window.js';
 import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
@@ -30,6 +31,8 @@ export interface StartApplicationOptions {
   readonly executablePath: string;
   readonly headless: boolean;
   readonly profileDir?: string;
+  /** The folder of our configuration files (the kept profile); `defaultConfigDir()` for the operator. */
+  readonly configDir?: string;
   readonly currentVersion: string;
   /** The cloud partition in use; its feed override, if any, replaces the default update feed. */
   readonly partition?: string;
@@ -80,6 +83,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ...(options.updateFeed?.fetcher !== undefined ? { fetcher: options.updateFeed.fetcher } : {}),
     ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
   });
+  const keptProfile = createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {});
   const controller = options.deviceController ?? createDeviceController();
   const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler);
 
@@ -104,6 +108,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       [IpcChannel.CheckForUpdates]: checkForUpdates,
       [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
       [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+      [KEPT_PROFILE_READ_CHANNEL]: () => keptProfile.read(),
+      [KEPT_PROFILE_WRITE_CHANNEL]: (payload) => {
+        keptProfile.write(payload);
+        return undefined;
+      },
     }),
   });
 
