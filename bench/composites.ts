@@ -128,9 +128,9 @@ try {
   ] as const) {
     for (const member of cluster.members) member.clearRequests();
     nodeHttpsHandler.closeConnections();
-    const handshakesBefore = first.handshakes.total;
+    const handshakesBefore = first.connections.handshakes;
     await service.getDevices(profile);
-    const handshakes = first.handshakes.total - handshakesBefore;
+    const handshakes = first.connections.handshakes - handshakesBefore;
     const log = cluster.members.flatMap((member) =>
       member.requests.map((request) => `${member.address} ${request.operation ?? '?'} ${request.statusCode ?? '-'} key ${request.accessKeyId ?? '-'}`),
     );

@@ -95,7 +95,7 @@ async function bareRound(record: boolean): Promise<void> {
   }
 }
 
-const handshakesBefore = device.handshakes.total;
+const handshakesBefore = device.connections.handshakes;
 try {
   for (let round = 0; round < warmUp; round += 1) {
     await bareRound(false);
@@ -117,7 +117,7 @@ try {
 }
 
 // Per round: one for the client's first call, one for the bare fresh POST; the kept agent's one once.
-const handshakes = device.handshakes.total - handshakesBefore;
+const handshakes = device.connections.handshakes - handshakesBefore;
 const expectedHandshakes = 2 * (warmUp + rounds) + 1;
 const verdict = (ratio: number, target: number): string =>
   `ratio ${ratio.toFixed(3)} (target ${target.toFixed(2)} or less): ${ratio <= target ? 'met' : 'NOT MET'}`;

@@ -109,16 +109,16 @@ describe('simulated device protocol', () => {
 
   it('counts TLS handshakes: two calls, each from a client of its own, share one kept connection', async () => {
     nodeHttpsHandler.closeConnections();
-    const before = { ...device.handshakes };
+    const before = { ...device.connections };
     await client().describeDevice().promise();
     await client().describeDevice().promise();
-    expect(device.handshakes.total - before.total).toBe(1);
+    expect(device.connections.handshakes - before.handshakes).toBe(1);
 
     // After the quit the next call makes a handshake of its own, without the forgotten session.
     nodeHttpsHandler.closeConnections();
     await client().describeDevice().promise();
-    expect(device.handshakes.total - before.total).toBe(2);
-    expect(device.handshakes.resumed).toBe(before.resumed);
+    expect(device.connections.handshakes - before.handshakes).toBe(2);
+    expect(device.connections.resumed).toBe(before.resumed);
   });
 
   // The rules themselves are tried in request-rules.test.ts; these show that the server reads the

@@ -123,17 +123,21 @@ export interface SimulatedDevice {
   readonly faults: DeviceFaults;
   /** The newest requests that reached the device (at most REQUEST_LOG_SIZE), in order of arrival. */
   readonly requests: readonly ReceivedDeviceRequest[];
-  /** TLS handshakes completed since the start, and how many of them resumed a session. */
-  readonly handshakes: Readonly<TlsHandshakes>;
+  /** What the device's connections have done since the start. */
+  readonly connections: Readonly<ConnectionCounts>;
   clearRequests(): void;
   /** Switches every fault off. */
   clearFaults(): void;
   close(): Promise<void>;
 }
 
-export interface TlsHandshakes {
-  total: number;
+export interface ConnectionCounts {
+  /** TLS handshakes completed. */
+  handshakes: number;
+  /** Those of them that resumed a session. */
   resumed: number;
+  /** Connections open now. */
+  open: number;
 }
 
 /** The two time-outs of one connection. */
@@ -317,10 +321,10 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       }
     });
   });
-  const handshakes: TlsHandshakes = { total: 0, resumed: 0 };
+  const connections: ConnectionCounts = { handshakes: 0, resumed: 0, open: 0 };
   https.on('secureConnection', (socket: TLSSocket) => {
-    handshakes.total += 1;
-    if (socket.isSessionReused()) handshakes.resumed += 1;
+    connections.handshakes += 1;
+    if (socket.isSessionReused()) connections.resumed += 1;
   });
   https.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const clock = clocks.get(peer(request.socket));
@@ -351,7 +355,9 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     sockets.set(key, socket);
     const clock = startClock(socket);
     clocks.set(key, clock);
+    connections.open += 1;
     socket.once('close', () => {
+      connections.open -= 1;
       clock.stop();
       if (sockets.get(key) === socket) sockets.delete(key);
       if (clocks.get(key) === clock) clocks.delete(key);
@@ -408,7 +414,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     state,
     faults,
     requests,
-    handshakes,
+    connections,
     clearRequests: () => {
       requests.length = 0;
     },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
 import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/device.js';
@@ -169,6 +169,12 @@ describe('application window', () => {
   });
 
   const inPage = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+  const useDeviceProfile = () =>
+    inPage(`window.NUVIXEC.Credentials.setProfile({
+      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
+      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
+      brontal: { defaultEndpoint: '${deviceHost}' },
+    })`);
 
   it('loads the page on its own origin with its title, the bridges in place before its script', async () => {
     expect(page.url()).toBe('https://korvane.invalid/');
@@ -208,11 +214,7 @@ describe('application window', () => {
   });
 
   it('reaches a simulated device through the host HTTPS service and shows a device error with its name, status and request id', async () => {
-    await inPage(`window.NUVIXEC.Credentials.setProfile({
-      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
-      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
-      brontal: { defaultEndpoint: '${deviceHost}' },
-    })`);
+    await useDeviceProfile();
     expect(await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`)).toMatchObject({ DeviceId: device.state.deviceId });
     expect(await inPage(`window.brontalEdgeDeviceService.describeCluster('${deviceHost}').then(() => 'answered', (e) => ({ name: e.name, statusCode: e.statusCode, requestId: e.requestId }))`)).toEqual({
       name: 'ResourceNotFoundException',
@@ -223,6 +225,8 @@ describe('application window', () => {
       ['DescribeDevice', device.accessKeys.accessKeyId, 200],
       ['DescribeCluster', device.accessKeys.accessKeyId, 404],
     ]);
+    // The host's pool carried both over one connection.
+    expect(device.connections.handshakes).toBe(1);
   });
 
   it.each([
@@ -402,4 +406,13 @@ describe('application window', () => {
       big.close();
     }
   }, 60_000);
+
+  // Last: it quits the application.
+  it('closes every device connection when the application quits', async () => {
+    await useDeviceProfile();
+    await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`);
+    expect(device.connections.open).toBeGreaterThan(0);
+    await app.stop();
+    await vi.waitUntil(() => device.connections.open === 0, { timeout: 2000, interval: 20 });
+  });
 });
