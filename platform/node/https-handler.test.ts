@@ -550,6 +550,17 @@ describe('Node HTTPS handler, kept connections', () => {
     expect(device.counts.connections).toBe(connections);
   });
 
+  it('hands a connection being closed to no other request', async () => {
+    const device = await start();
+    const through = pooled();
+    await call(through, device);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The change closes the stale connection; the read-only call beside it must not take that one.
+    const answers = await Promise.all([call(through, device, { headers: changeTarget }), call(through, device)]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(device.counts.connections).toBe(3);
+  });
+
   it('times a hung handshake out at the connect time-out while a kept connection to the device is idle', async () => {
     const host = nextLoopbackAddress();
     const certificate = await issueServerCertificate(ca, host);

@@ -88,6 +88,7 @@ class DeviceConnections extends Agent {
   readonly #secured = new WeakSet<Duplex>();
   readonly #caOf = new WeakMap<Duplex, string>();
   readonly #idleSince = new WeakMap<Duplex, number>();
+  readonly #closing = new Set<Promise<void>>();
 
   constructor(idleTimeoutMs: number) {
     super({ keepAlive: true, maxSockets: MAX_SOCKETS_PER_DEVICE, maxTotalSockets: MAX_SOCKETS_PER_DEVICE, timeout: idleTimeoutMs, scheduling: 'lifo' });
@@ -115,10 +116,12 @@ class DeviceConnections extends Agent {
   /**
    * Closes the idle connections of `ca` that a request must not take ("fresh": those idle for a
    * second or more; "none": all of them), or one idle connection of another CA when the device has
-   * no room left for a connection of this one; settles once they are gone from the pool.
+   * no room left for a connection of this one. What it answers settles once every connection being
+   * closed (by this request or another) is gone from the pool, since until then the agent could
+   * still hand one out; it is undefined when nothing is being closed.
    */
-  async makeWay(ca: string, reuse: Reuse): Promise<void> {
-    const idle = Object.values(this.freeSockets).flatMap((sockets) => sockets ?? []);
+  makeWay(ca: string, reuse: Reuse): Promise<void> | undefined {
+    const idle = Object.values(this.freeSockets).flatMap((sockets) => sockets ?? []).filter((socket) => !socket.destroyed);
     const own = idle.filter((socket) => this.#caOf.get(socket) === ca);
     const now = Date.now();
     let closing: Socket[];
@@ -131,15 +134,13 @@ class DeviceConnections extends Agent {
       const other = idle.find((socket) => this.#caOf.get(socket) !== ca);
       if (other) closing.push(other);
     }
-    await Promise.all(
-      closing.map(
-        (socket) =>
-          new Promise<void>((resolve) => {
-            socket.once('close', () => resolve());
-            socket.destroy();
-          }),
-      ),
-    );
+    for (const socket of closing) {
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      this.#closing.add(closed);
+      void closed.then(() => this.#closing.delete(closed));
+      socket.destroy();
+    }
+    return this.#closing.size === 0 ? undefined : Promise.all(this.#closing).then(() => undefined);
   }
 }
 
@@ -290,13 +291,15 @@ export function createNodeHttpsHandler(options: NodeHttpsHandlerOptions = {}): N
     const pool = poolOf(hostname, url.port);
     const ca = caKey(request.ca);
     const repeatable = isSafeToRepeat(request);
-    await pool.makeWay(ca, repeatable ? 'any' : 'fresh');
+    const way = pool.makeWay(ca, repeatable ? 'any' : 'fresh');
+    if (way) await way;
     try {
       return await send(request, url, hostname, pool);
     } catch (error) {
       if (!repeatable || !(error instanceof Error) || !closedUnderRequest.has(error)) throw error;
       // The device closed the kept connection as the request went out: once more, on a new one.
-      await pool.makeWay(ca, 'none');
+      const way = pool.makeWay(ca, 'none');
+      if (way) await way;
       return send(request, url, hostname, pool);
     }
   };
