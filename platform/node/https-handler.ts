@@ -91,6 +91,7 @@ class DeviceConnections extends Agent {
   readonly #closing = new Set<Promise<void>>();
 
   constructor(idleTimeoutMs: number) {
+    // The agent's time-out closes a socket that idles in the pool that long; on a socket in use it only raises an event.
     super({ keepAlive: true, maxSockets: MAX_SOCKETS_PER_DEVICE, maxTotalSockets: MAX_SOCKETS_PER_DEVICE, timeout: idleTimeoutMs, scheduling: 'lifo' });
   }
 
