@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
 import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/device.js';
@@ -171,6 +171,12 @@ describe('application window', () => {
   });
 
   const inPage = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+  const useDeviceProfile = () =>
+    inPage(`window.NUVIXEC.Credentials.setProfile({
+      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
+      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
+      brontal: { defaultEndpoint: '${deviceHost}' },
+    })`);
 
   it('loads the page on its own origin with its title, the bridges in place before its script', async () => {
     expect(page.url()).toBe('https://korvane.invalid/');
@@ -210,11 +216,7 @@ describe('application window', () => {
   });
 
   it('reaches a simulated device through the host HTTPS service and shows a device error with its name, status and request id', async () => {
-    await inPage(`window.NUVIXEC.Credentials.setProfile({
-      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
-      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
-      brontal: { defaultEndpoint: '${deviceHost}' },
-    })`);
+    await useDeviceProfile();
     expect(await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`)).toMatchObject({ DeviceId: device.state.deviceId });
     expect(await inPage(`window.brontalEdgeDeviceService.describeCluster('${deviceHost}').then(() => 'answered', (e) => ({ name: e.name, statusCode: e.statusCode, requestId: e.requestId }))`)).toEqual({
       name: 'ResourceNotFoundException',
@@ -225,6 +227,8 @@ describe('application window', () => {
       ['DescribeDevice', device.accessKeys.accessKeyId, 200],
       ['DescribeCluster', device.accessKeys.accessKeyId, 404],
     ]);
+    // The host's pool carried both over one connection.
+    expect(device.connections.handshakes).toBe(1);
   });
 
   it.each([
@@ -419,7 +423,7 @@ describe('application window', () => {
   });
 
   // Last: the second crash ends the application.
-  it('opens the page again, marked in its address, once it crashed, and ends when it crashes again', async () => {
+  it('opens the page again, marked in its address, once it crashed, and ends when it crashes again, leaving no device connection open', async () => {
     const crash = async (): Promise<void> => {
       const session = await app.window.context.newCDPSession(app.window.page);
       await session.send('Page.crash').catch(() => undefined);
@@ -432,8 +436,12 @@ describe('application window', () => {
     expect(page.url()).toBe('https://korvane.invalid/?reloaded-after-crash');
     expect(await inPage('window.seenByPage.checkForUpdates')).toBe('function');
     expect(await inPage('window.orbel.checkForUpdates().then((answer) => answer.latestVersion)')).toBe('1.16.0');
+    await useDeviceProfile();
+    await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`);
+    expect(device.connections.open).toBeGreaterThan(0);
     await crash();
     await expect(app.closed).resolves.toBe('page-crashed');
+    await vi.waitUntil(() => device.connections.open === 0, { timeout: 2000, interval: 20 });
     // Chromium ended normally and kept the preferences that the host wrote before it started.
     const preferences = JSON.parse(readFileSync(preferencesFile(profileDir), 'utf8')) as {
       credentials_enable_service?: unknown;

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createDeviceController, type HostDeviceController } from '../../device/node/device-controller.js';
-import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
+import { nodeHttpsHandler } from '../../platform/node/register.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
 import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL } from '../contract.js';
@@ -87,7 +87,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const keptProfile = createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {});
   const controller = options.deviceController ?? createDeviceController();
-  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
+  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler);
 
   const open = (afterCrash: boolean): Promise<ApplicationWindow> =>
     openApplicationWindow({
@@ -142,6 +142,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return end;
     } finally {
       monitor.stop();
+      // At quit no device connection stays open, the controller's nor the window's.
+      nodeHttpsHandler.closeConnections();
     }
   })();
   return {
