@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Two test runs on one machine (several checkouts) take different loopback addresses.
+    env: { KORVANE_TEST_LOOPBACK_RUN: String(process.pid % 250) },
   },
 });
