@@ -10,7 +10,7 @@ const WINDOW_TOP = new Set(['screens', 'console']);
 const NODE_SEGMENTS = new Set(['host', 'node']);
 const NODE_FOLDERS = ['shell/logging'];
 const WINDOW_SEGMENTS = new Set(['bridge', 'window']);
-const NODE_ONLY_PACKAGES = new Set(['log4js', 'conf', 'playwright-core', 'pdfkit', 'tsx', 'esbuild', '@peculiar/x509']);
+const NODE_ONLY_PACKAGES = new Set(['log4js', 'conf', 'playwright-core', 'pdfkit', 'tsx', 'esbuild', '@peculiar/x509', 'env-paths']);
 const builtins = new Set(builtinModules.flatMap((m) => [m, `node:${m}`]));
 
 /** @param {string} file absolute path @returns {'node' | 'window' | 'isomorphic'} */

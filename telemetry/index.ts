@@ -1,0 +1,1 @@
+export { TelemetryDataStore, storeFilePath, type SpoolEntries } from './data-store.js';
