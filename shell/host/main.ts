@@ -12,6 +12,7 @@ import { startApplication } from './application.js';
 import { ChromiumNotUsableError, findChromium } from './chromium.js';
 import { loadAppConfig } from './config.js';
 import { PARTITION_SETTING } from './update-check.js';
+import { startUsageTelemetry } from './usage-telemetry.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
 
@@ -32,8 +33,10 @@ async function main(args: readonly string[]): Promise<number> {
     mainLogger: MainLogger,
     rendererLogger: RendererLogger,
   });
+  const telemetry = startUsageTelemetry(app.window.page, version, MainLogger);
   await app.closed;
   MainLogger.info('The application window closed.');
+  await telemetry.atQuit();
   return 0;
 }
 
