@@ -76,7 +76,7 @@ function freeKey(entries: Readonly<SpoolEntries>): string {
 }
 
 export class TelemetryDataStore {
-  /** The conf store of this name; none when it could not be opened, and then reports are dropped. */
+  /** The conf store of this name; none when it could not be opened: then writes are dropped and reads see no entries. */
   readonly telemetryDataStore: Conf<SpoolEntries> | undefined;
   readonly #file: string;
 
