@@ -12,6 +12,7 @@
 import '../platform/node/register.js';
 import { median, postPresigned } from './measure.js';
 import { BrontalDevice } from '../device/api/brontal-device.js';
+import { DEVICE_CONNECT_TIMEOUT_MS } from '../device/endpoint.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
 import { signRequest } from '../platform/runtime/signer.js';
 import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';
@@ -27,7 +28,7 @@ const device = await startSimulatedDevice({ address: process.env.BENCH_ADDRESS ?
 const clientConfig = {
   region: REGION,
   endpoint: device.endpoint,
-  httpOptions: { ca: device.caPem, connectTimeout: 5000 },
+  httpOptions: { ca: device.caPem, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
   credentials: device.accessKeys,
 };
 

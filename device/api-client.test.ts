@@ -49,6 +49,11 @@ describe('createDeviceApiClient', () => {
     expect(createDeviceApiClient('constructor').config.httpOptions).toEqual({ connectTimeout: 5000 });
   });
 
+  it('puts an IPv6 address in brackets in the endpoint and finds its CA by the address as given', () => {
+    credentials.setProfile({ orbel: { certificateMap: { 'fd00::7': CA } } });
+    expect(createDeviceApiClient('fd00::7').config).toMatchObject({ endpoint: 'https://[fd00::7]:9092', httpOptions: { ca: CA } });
+  });
+
   it('builds a new client from the profile and region of each call', () => {
     credentials.setProfile({ nuvix: { credentials: KEYS } });
     const first = createDeviceApiClient(IP);

@@ -4,10 +4,8 @@
  */
 import { BrontalDevice } from './api/brontal-device.js';
 import type { ClientConfig } from '../platform/runtime/client.js';
+import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from './endpoint.js';
 import { currentCredentialService, type Profile } from './host-services.js';
-
-export const DEVICE_API_PORT = 9092;
-export const CONNECT_TIMEOUT_MS = 5000;
 
 /** The client settings for `ipAddress` taken from `profile` (which may be absent), signed for `region`. */
 export function deviceApiClientConfig(ipAddress: string, profile: Profile | undefined, region: string): ClientConfig {
@@ -17,8 +15,8 @@ export function deviceApiClientConfig(ipAddress: string, profile: Profile | unde
   const ca = certificateMap && Object.hasOwn(certificateMap, ipAddress) ? certificateMap[ipAddress] : undefined;
   return {
     region,
-    endpoint: `https://${ipAddress}:${DEVICE_API_PORT}`,
-    httpOptions: ca === undefined ? { connectTimeout: CONNECT_TIMEOUT_MS } : { ca, connectTimeout: CONNECT_TIMEOUT_MS },
+    endpoint: deviceEndpoint(ipAddress),
+    httpOptions: ca === undefined ? { connectTimeout: DEVICE_CONNECT_TIMEOUT_MS } : { ca, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
     ...(credentials
       ? {
           credentials: {

@@ -5,11 +5,10 @@
  * follow the facade's choice of transport.
  */
 import { BrontalDevice } from './api/brontal-device.js';
-import type { ClusterDevice, DeviceDescription, OperationOutput } from './api/types.js';
+import type { ClusterDevice, DeviceDescription, OperationInput, OperationOutput } from './api/types.js';
 import { deviceApiClientConfig } from './api-client.js';
 import { currentDeviceController, isFilled, type DeviceControllerRequest, type Profile } from './host-services.js';
 import { DEFAULT_DEVICE_REGION, DeviceKind, deviceKindOf } from './kinds.js';
-import type { TransportInput, TransportOutput } from './operations.js';
 
 export const EMPTY_CERTIFICATE_LISTING = 'Failed to get certificate Pelq: empty certificate pelq returned';
 
@@ -67,22 +66,22 @@ function devicesOf(cluster: unknown, ipAddress: string): readonly ClusterDevice[
 export abstract class BrontalEdgeDeviceServiceBase {
   abstract getCertificate(
     ipAddress: string,
-    input: TransportInput<'getCertificate'>,
+    input: OperationInput<'GetCertificate'>,
     manifestPath?: string,
     unlockCode?: string,
-  ): Promise<TransportOutput<'getCertificate'>>;
+  ): Promise<OperationOutput<'GetCertificate'>>;
 
   abstract describeDevice(
     ipAddress: string,
     manifestPath?: string,
     unlockCode?: string,
-  ): Promise<TransportOutput<'describeDevice'>>;
+  ): Promise<OperationOutput<'DescribeDevice'>>;
 
   abstract describeCluster(
     ipAddress: string,
     manifestPath?: string,
     unlockCode?: string,
-  ): Promise<TransportOutput<'describeCluster'>>;
+  ): Promise<OperationOutput<'DescribeCluster'>>;
 
   unlockDevice(ipAddress: string, manifestPath: string, unlockCode: string): Promise<OperationOutput<'UnlockDevice'>> {
     return this.controlled('unlockDevice', ipAddress, manifestPath, unlockCode, {

@@ -49,9 +49,6 @@ export interface CredentialService {
   getDeviceRegion(): string;
 }
 
-/** The channel on which the window's controller proxy reaches the host's device controller. */
-export const DEVICE_CONTROLLER_CHANNEL = 'deviceController.request';
-
 declare global {
   var deviceController: DeviceController | undefined;
   var NUVIXEC: { readonly Credentials: CredentialService } | undefined;

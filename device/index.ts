@@ -10,7 +10,6 @@ export { GavmorBrontalEdgeDeviceService } from './gavmor-service.js';
 export { BrontalEdgeDeviceService } from './facade.js';
 export { createDeviceApiClient } from './api-client.js';
 export { DeviceKind, DeviceTypeCode, RegionName, DEFAULT_DEVICE_REGION } from './kinds.js';
-export { DEVICE_CONTROLLER_CHANNEL } from './host-services.js';
 export type { Profile, DeviceControllerRequest, DeviceController, CredentialService } from './host-services.js';
 export { TRANSPORT_OPERATIONS } from './operations.js';
 export type { ControllerForm, AccessKeyForm, TransportOperation } from './operations.js';

@@ -2,6 +2,7 @@
  * The 29 device operations that every transport offers, with the kind of input each takes, and the
  * argument forms of the controller path and the access-key path derived from that one table.
  */
+import type { SENT_OPERATIONS, SentOperationName } from './api/sent-operations.js';
 import type { OperationInput, OperationOutput } from './api/types.js';
 import { BrontalEdgeDeviceServiceBase } from './base.js';
 
@@ -12,6 +13,12 @@ import { BrontalEdgeDeviceServiceBase } from './base.js';
  */
 export type InputKind = 'none' | 'record' | 'certificate';
 
+/** The operations that the client sends through either transport, in the facade's spelling. */
+type EitherOperation = {
+  [Name in SentOperationName]: (typeof SENT_OPERATIONS)[Name] extends 'either' ? Uncapitalize<Name> : never;
+}[SentOperationName];
+
+// Checked against the sent-operation table: an operation missing here, or one more, fails to compile.
 export const TRANSPORT_OPERATIONS = {
   describeDevice: 'none',
   describeDeviceSoftware: 'none',
@@ -42,7 +49,7 @@ export const TRANSPORT_OPERATIONS = {
   listUsbDevices: 'none',
   attachUsbDevice: 'record',
   detachUsbDevice: 'record',
-} as const satisfies Record<string, InputKind>;
+} as const satisfies Record<EitherOperation, InputKind>;
 
 export type TransportOperation = keyof typeof TRANSPORT_OPERATIONS;
 

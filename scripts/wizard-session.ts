@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { startApplication, type RunningApplication } from '../shell/host/application.js';
 import { findChromium } from '../shell/host/chromium.js';
 import { loadAppConfig } from '../shell/host/config.js';
-import type { HostLogger } from '../shell/host/window.js';
+import type { HostLogger } from '../shell/logging/host-logger.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../simulator/index.js';
 import buildBundles from './build-bundles.mjs';
 

@@ -15,6 +15,7 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 import { deviceApiDescription } from '../device/api/description.js';
+import { DEVICE_API_PORT, deviceEndpoint } from '../device/endpoint.js';
 import type { OperationName } from '../device/api/types.js';
 import { createSeenNonceStore } from '../device/node/challenge.js';
 import { writeManifest } from '../device/node/manifest.js';
@@ -37,7 +38,7 @@ import {
 } from './state.js';
 import { findInputProblem } from './validate.js';
 
-export const SIMULATED_DEVICE_PORT = 9092;
+export const SIMULATED_DEVICE_PORT = DEVICE_API_PORT;
 /** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
@@ -380,7 +381,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   return {
     address,
     port: SIMULATED_DEVICE_PORT,
-    endpoint: `https://${address}:${SIMULATED_DEVICE_PORT}`,
+    endpoint: deviceEndpoint(address),
     deviceId: state.deviceId,
     ca,
     caPem: ca.certificatePem,

@@ -12,15 +12,14 @@ import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
 import { BrontalDevice } from '../api/brontal-device.js';
 import { isSentOperation, type SentOperationName } from '../api/sent-operations.js';
-import type { DeviceController, DeviceControllerRequest } from '../host-services.js';
+import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from '../endpoint.js';
+import type { DeviceController } from '../host-services.js';
 import { DEFAULT_DEVICE_REGION } from '../kinds.js';
 import type { ServiceRequest } from '../../platform/runtime/client.js';
 import { createAuthenticationChallenge } from './challenge.js';
 import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
 import '../../platform/node/register.js';
 
-export const DEVICE_PORT = 9092;
-export const DEVICE_CONNECT_TIMEOUT_MS = 5000;
 const SECRET_MEMBERS = ['ManifestSecret', 'AuthenticationChallenge'] as const;
 
 export type DeviceControllerErrorCode = 'InvalidRequest' | 'OperationNotAllowed';
@@ -101,11 +100,12 @@ function checkRequest(request: unknown): CheckedRequest {
   return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
 }
 
-function endpointOf(address: string): string {
-  return isIP(address) === 6 ? `https://[${address}]:${DEVICE_PORT}` : `https://${address}:${DEVICE_PORT}`;
+/** The host's controller: it takes a request as the window sent it and checks it before anything else. */
+export interface HostDeviceController extends DeviceController {
+  request(request: unknown): Promise<unknown>;
 }
 
-export function createDeviceController(options: DeviceControllerOptions = {}): DeviceController {
+export function createDeviceController(options: DeviceControllerOptions = {}): HostDeviceController {
   const ttl = options.manifestCacheTtlMs ?? 60_000;
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
   // Cache keys carry a keyed hash of the unlock code, never the code itself.
@@ -150,13 +150,13 @@ export function createDeviceController(options: DeviceControllerOptions = {}): D
   }
 
   return {
-    async request(request: DeviceControllerRequest): Promise<unknown> {
+    async request(request: unknown): Promise<unknown> {
       const checked = checkRequest(request);
       const manifest = await manifestAt(checked.manifestFilePath, checked.unlockCode);
       const input = await inputFor(checked, manifest);
       const client = new BrontalDevice({
         region: DEFAULT_DEVICE_REGION,
-        endpoint: endpointOf(checked.deviceIpAddress),
+        endpoint: deviceEndpoint(checked.deviceIpAddress),
         httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
         credentials: { ...manifest.credential },
       });

@@ -6,8 +6,8 @@
  */
 import { isIPv4, isIPv6 } from 'node:net';
 import type { HttpHandler, HttpRequest, HttpResponse } from '../../platform/runtime/http.js';
+import { DEVICE_API_PORT } from '../endpoint.js';
 
-export const DEVICE_API_PORT = 9092;
 const MAX_CONNECT_TIMEOUT_MS = 120_000;
 
 export class DeviceRequestRefusedError extends Error {
@@ -15,7 +15,8 @@ export class DeviceRequestRefusedError extends Error {
   readonly code = 'DeviceRequestRefused';
 }
 
-const AUTHORITY = /^https:\/\/(\[[0-9A-Fa-f:.]+\]|[0-9.]+):9092(\/[^#]*)?$/;
+// The authority is the address and the device port alone: no user part, no other port.
+const AUTHORITY = new RegExp(`^https://(\\[[0-9A-Fa-f:.]+\\]|[0-9.]+):${DEVICE_API_PORT}(/[^#]*)?$`);
 
 /** The request's address when it is a device management endpoint; a refusal otherwise. */
 export function checkDeviceUrl(url: string): URL {
@@ -28,13 +29,10 @@ export function checkDeviceUrl(url: string): URL {
   if (!match || !URL.canParse(url)) return refuse();
   const host = match[1] ?? '';
   const literal = host.startsWith('[') ? host.slice(1, -1) : host;
+  // The URL parser would read IPv4 forms such as "127.1", "0x7f.0.0.1" or "127.000.0.1" as another
+  // address; isIPv4 takes only the plain dotted quad, so those are refused here, before any parse.
   if (host.startsWith('[') ? !isIPv6(literal) : !isIPv4(literal)) return refuse();
-  const parsed = new URL(url);
-  // The parser rewrites IPv4 forms such as "127.1" or "0x7f.0.0.1"; only the plain dotted form passes.
-  if ((!host.startsWith('[') && parsed.hostname !== host) || parsed.port !== String(DEVICE_API_PORT) || parsed.username || parsed.password) {
-    return refuse();
-  }
-  return parsed;
+  return new URL(url);
 }
 
 const isTextRecord = (value: unknown): value is Record<string, string> =>

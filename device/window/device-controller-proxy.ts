@@ -1,7 +1,6 @@
 /** The window's `deviceController`: it forwards each request to the host's controller. */
 import type { DeviceController, DeviceControllerRequest } from '../host-services.js';
-import { DEVICE_CONTROLLER_CHANNEL } from '../host-services.js';
-import type { WindowHostContract } from '../../shell/contract.js';
+import { DEVICE_CONTROLLER_CHANNEL, type WindowHostContract } from '../../shell/contract.js';
 
 export function createDeviceControllerProxy(contract: WindowHostContract): DeviceController {
   return {

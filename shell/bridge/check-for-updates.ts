@@ -1,8 +1,8 @@
 import IpcChannel from '../channels.js';
-import type { WindowHostContract } from '../contract.js';
+import type { UpdateCheckAnswer, WindowHostContract } from '../contract.js';
 
 /** Asks the host for an update check; completes with the host's answer or fails with its error. */
-export type CheckForUpdates = (argument?: unknown) => Promise<unknown>;
+export type CheckForUpdates = (argument?: unknown) => Promise<UpdateCheckAnswer>;
 
 /**
  * The update check that the framework's bridge offers to the page: one request on "checkForUpdates"
@@ -10,5 +10,5 @@ export type CheckForUpdates = (argument?: unknown) => Promise<unknown>;
  * failure comes back untouched.
  */
 export function createCheckForUpdates(contract: WindowHostContract): CheckForUpdates {
-  return (...args: unknown[]) => contract.invoke(IpcChannel.CheckForUpdates, ...args.slice(0, 1));
+  return (...args: unknown[]) => (args.length === 0 ? contract.invoke(IpcChannel.CheckForUpdates) : contract.invoke(IpcChannel.CheckForUpdates, args[0]));
 }

@@ -4,11 +4,12 @@
  * the page).
  */
 import type { WindowHostContract } from '../contract.js';
+import type { CheckForUpdates } from './check-for-updates.js';
 
 export const FRAMEWORK_GLOBAL_NAME = 'orbel';
 
 export interface FrameworkGlobal extends WindowHostContract {
-  checkForUpdates(argument?: unknown): Promise<unknown>;
+  readonly checkForUpdates: CheckForUpdates;
 }
 
 type WindowGlobals = Record<string, unknown>;

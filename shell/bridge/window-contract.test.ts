@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingCall } from '../contract.js';
 import { toErrorEnvelope } from '../envelope.js';
-import { HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingCall } from '../host-binding.js';
 import { frameworkContract, installFrameworkGlobal } from './orbel-global.js';
 import { captureHostBinding, createWindowContract } from './window-contract.js';
 
@@ -13,10 +13,10 @@ describe('window side of the contract', () => {
     const contract = createWindowContract(captureHostBinding(target), target);
     expect(HOST_BINDING_NAME in target).toBe(false);
     await expect(contract.invoke('checkForUpdates')).resolves.toBe(0);
-    await expect(contract.invoke('showOpenDialog', { title: 't' }, 2)).resolves.toBe(2);
+    await expect(contract.invoke('showOpenDialog', { title: 't' })).resolves.toBe(1);
     expect(calls).toEqual([
       { channel: 'checkForUpdates', args: [] },
-      { channel: 'showOpenDialog', args: [{ title: 't' }, 2] },
+      { channel: 'showOpenDialog', args: [{ title: 't' }] },
     ]);
   });
 
@@ -26,25 +26,29 @@ describe('window side of the contract', () => {
 
   it.each([
     ['an error envelope', { ok: false, error: toErrorEnvelope(Object.assign(new Error('gone'), { name: 'NotFound', statusCode: 404 })) }, { name: 'NotFound', message: 'gone', statusCode: 404 }],
-    ['a failure without an envelope', { ok: false, error: 'text' }, { message: 'The host\'s answer on channel "c" is not in the form of an answer.' }],
-    ['something that is no answer', 42, { message: 'The host\'s answer on channel "c" is not in the form of an answer.' }],
+    ['a failure without an envelope', { ok: false, error: 'text' }, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
+    ['something that is no answer', 42, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
   ])('turns %s into a failure', async (_label, answer, expected) => {
-    const contract = createWindowContract(async () => answer, {});
-    await expect(contract.invoke('c')).rejects.toMatchObject(expected);
+    const target: Globals = { [HOST_BINDING_NAME]: async () => answer };
+    const contract = createWindowContract(captureHostBinding(target), target);
+    await expect(contract.invoke('checkForUpdates')).rejects.toMatchObject(expected);
   });
 
   it('delivers notices to the listeners of their channel until they stop listening', () => {
     const reported: unknown[] = [];
     const target: Globals = { reportError: (error: unknown) => reported.push(error) };
-    const contract = createWindowContract(async () => ({ ok: true }), target);
+    const contract = createWindowContract(async () => ({ ok: true, value: undefined }), target);
     const heard: unknown[] = [];
     const stop = contract.on('powerStateChange', (notice) => heard.push(['first', notice]));
     contract.on('powerStateChange', () => {
       throw new Error('listener fault');
     });
     contract.on('powerStateChange', (notice) => heard.push(['third', notice]));
-    contract.on('other', (notice) => heard.push(['other', notice]));
     const dispatch = target[NOTICE_DISPATCHER_NAME] as (channel: string, args: unknown[]) => void;
+    dispatch('other', [{ state: 'other' }]);
+    // A script may still name a channel the host never notifies on; it hears nothing and breaks nothing.
+    const listenElsewhere = contract.on as (channel: string, listener: (notice: unknown) => void) => () => void;
+    listenElsewhere('other', (notice) => heard.push(['other', notice]))();
     dispatch('powerStateChange', [{ state: 'suspend' }]);
     stop();
     dispatch('powerStateChange', [{ state: 'resume' }]);
@@ -60,14 +64,14 @@ describe('window side of the contract', () => {
   });
 
   it('offers the framework global frozen, and reads the contract back from it', async () => {
-    const target: Globals = {};
-    const invoke = async (channel: string) => channel;
-    installFrameworkGlobal({ checkForUpdates: async () => 'checked', invoke, on: () => () => undefined }, target);
+    const target: Globals = { [HOST_BINDING_NAME]: async (call: BindingCall) => ({ ok: true, value: call.channel }) };
+    const contract = createWindowContract(captureHostBinding(target), target);
+    installFrameworkGlobal({ checkForUpdates: () => contract.invoke('checkForUpdates'), invoke: contract.invoke, on: contract.on }, target);
     expect(Object.isFrozen(target.orbel)).toBe(true);
     expect(() => {
       target.orbel = {};
     }).toThrow(TypeError);
-    await expect(frameworkContract(target).invoke('x')).resolves.toBe('x');
+    await expect(frameworkContract(target).invoke('showDocsWindow', { path: 'a.html' })).resolves.toBe('showDocsWindow');
     expect(() => frameworkContract({})).toThrow('The framework bridge has not run: window.orbel is missing.');
   });
 });

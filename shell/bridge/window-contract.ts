@@ -3,32 +3,43 @@
  * Requests go out through the binding; answers come back as `BindingAnswer`s, failures as envelopes
  * rebuilt into errors. Notices from the host arrive through a dispatcher that only the host calls.
  */
-import type { WindowHostContract } from '../contract.js';
+import IpcChannel from '../channels.js';
+import {
+  HOST_BINDING_NAME,
+  NOTICE_DISPATCHER_NAME,
+  type BindingAnswer,
+  type HostBinding,
+  type NoticeArgs,
+  type NoticeChannel,
+  type WindowHostContract,
+} from '../contract.js';
 import { fromErrorEnvelope, isErrorEnvelope } from '../envelope.js';
-import { HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingCall } from '../host-binding.js';
 
-export type HostBinding = (call: BindingCall) => Promise<unknown>;
-type Listener = (...args: unknown[]) => void;
 type WindowGlobals = Record<string, unknown>;
+
+// All that the window can check of the binding; what it answers is typed by the host's handler table.
+const isHostBinding = (value: unknown): value is HostBinding => typeof value === 'function';
 
 /** Takes the host binding off the window, so that scripts which run later cannot find it by name. */
 export function captureHostBinding(target: WindowGlobals = globalThis as unknown as WindowGlobals): HostBinding {
   const binding = target[HOST_BINDING_NAME];
-  if (typeof binding !== 'function') {
+  if (!isHostBinding(binding)) {
     throw new Error('The host binding is missing: this window was not opened by the Korvane host.');
   }
   Reflect.deleteProperty(target, HOST_BINDING_NAME);
-  return (call) => (binding as HostBinding)(call);
+  return (call) => binding(call);
 }
 
-function answerValue(channel: string, answer: unknown): unknown {
+/** The answer's value; its form is checked, since it crossed from another process. */
+function answerValue<Answer>(channel: string, answer: BindingAnswer<Answer>): Answer {
   if (typeof answer === 'object' && answer !== null && 'ok' in answer) {
-    if (answer.ok === true) return (answer as { value?: unknown }).value;
-    const error = (answer as { error?: unknown }).error;
-    if (answer.ok === false && isErrorEnvelope(error)) throw fromErrorEnvelope(error);
+    if (answer.ok === true) return answer.value;
+    if (answer.ok === false && isErrorEnvelope(answer.error)) throw fromErrorEnvelope(answer.error);
   }
   throw new Error(`The host's answer on channel "${channel}" is not in the form of an answer.`);
 }
+
+type NoticeListeners = { [N in NoticeChannel]: Set<(...args: NoticeArgs<N>) => void> };
 
 /**
  * Builds the contract and installs the notice dispatcher on `target`. The dispatcher cannot be
@@ -38,13 +49,14 @@ export function createWindowContract(
   binding: HostBinding,
   target: WindowGlobals = globalThis as unknown as WindowGlobals,
 ): WindowHostContract {
-  const listeners = new Map<string, Set<Listener>>();
-  const dispatch = (channel: unknown, args: unknown): void => {
-    if (typeof channel !== 'string') return;
-    const list = Array.isArray(args) ? (args as unknown[]) : [];
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
+  const listeners: NoticeListeners = { [IpcChannel.PowerStateChange]: new Set() };
+  const listenersOf = <N extends NoticeChannel>(channel: N): NoticeListeners[N] => listeners[channel];
+  const dispatch = <N extends NoticeChannel>(channel: N, args: NoticeArgs<N>): void => {
+    // The host calls this from outside the page's code: whatever it passes is checked first.
+    if (typeof channel !== 'string' || !Object.hasOwn(listeners, channel) || !Array.isArray(args)) return;
+    for (const listener of [...listenersOf(channel)]) {
       try {
-        listener(...list);
+        listener(...args);
       } catch (error) {
         // One failing listener must not keep the notice from the others; the failure is still reported.
         const report = target.reportError;
@@ -59,12 +71,13 @@ export function createWindowContract(
   Object.defineProperty(target, NOTICE_DISPATCHER_NAME, { value: dispatch, writable: false, configurable: false, enumerable: false });
 
   return {
-    async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    async invoke(channel, ...args) {
       return answerValue(channel, await binding({ channel, args }));
     },
-    on(channel: string, listener: Listener): () => void {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
+    on(channel, listener) {
+      // A script may name a channel the host never notifies on: there is nothing to hear there.
+      if (!Object.hasOwn(listeners, channel)) return () => undefined;
+      const set = listenersOf(channel);
       set.add(listener);
       return () => {
         set.delete(listener);

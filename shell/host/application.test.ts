@@ -15,7 +15,7 @@ import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
 import { RendererLogger } from '../logging/logging.js';
-import type { HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 const trustedUrls = [

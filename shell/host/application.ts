@@ -1,24 +1,14 @@
 /**
- * The running application: the window with its channel handlers, and the power-state monitor.
- *
- * Channels the window invokes (payload -> answer):
- * - "showOpenDialog": {title?, filters?: [{name, extensions}], defaultPath?, multiple?} -> {canceled, filePaths}
- * - "showSaveDialog": {title?, filters?, defaultPath?} -> {canceled, filePath?}
- * - "showDocsWindow": {path} (a page inside the documentation folder) -> undefined
- * - "checkForUpdates": the bridge's one argument (not needed) -> the update check's answer
- * - "deviceController.request": a device controller request -> the device's output
- * - "deviceHttps.request": an HttpRequest to https://<IP>:9092/ -> its HttpResponse
- * Notices the host sends: "powerStateChange" with {state: "suspend" | "resume", at}.
+ * The running application: the window with the handlers of every subsystem wired to their channels
+ * (what each channel carries is written once, in ../contract.ts), and the power-state monitor.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createDeviceController } from '../../device/node/device-controller.js';
+import { createDeviceController, type HostDeviceController } from '../../device/node/device-controller.js';
 import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
-import type { DeviceController, DeviceControllerRequest } from '../../device/host-services.js';
-import { DEVICE_CONTROLLER_CHANNEL } from '../../device/host-services.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
-import { DEVICE_HTTPS_REQUEST_CHANNEL } from '../host-binding.js';
+import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL } from '../contract.js';
 import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
 import { DocsPageError } from './docs-window.js';
@@ -26,7 +16,8 @@ import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';
-import { defaultProfileDir, openApplicationWindow, type ApplicationWindow, type HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
+import { defaultProfileDir, openApplicationWindow, type ApplicationWindow } from './window.js';
 
 /** The framework's bridge bundle, built into the assets folder beside the application's own. */
 export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';
@@ -49,7 +40,7 @@ export interface StartApplicationOptions {
   readonly dialogs?: DialogHandlerOptions;
   readonly updateFeed?: { readonly fetcher?: FeedFetcher; readonly ca?: string };
   readonly deviceHttpsHandler?: HttpHandler;
-  readonly deviceController?: DeviceController;
+  readonly deviceController?: HostDeviceController;
   readonly powerState?: Omit<PowerStateMonitorOptions, 'notify'>;
 }
 
@@ -72,7 +63,7 @@ function docsPathOf(payload: unknown): unknown {
   if (typeof payload !== 'object' || payload === null) {
     throw new DocsPageError('"showDocsWindow" takes {path}: the page\'s path inside the documentation folder.');
   }
-  return (payload as { path?: unknown }).path;
+  return 'path' in payload ? payload.path : undefined;
 }
 
 export async function startApplication(options: StartApplicationOptions): Promise<RunningApplication> {
@@ -109,9 +100,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     channelHandlers: ({ docs }) => ({
       [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
       [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
-      [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload) as string),
+      [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
       [IpcChannel.CheckForUpdates]: checkForUpdates,
-      [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request as DeviceControllerRequest),
+      [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
       [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
     }),
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
-import type { HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 export interface DocsWindowOptions {
   readonly context: BrowserContext;
@@ -21,8 +21,11 @@ export interface DocsWindowOptions {
 }
 
 export interface DocsWindow {
-  /** Shows the page at `relativePath` inside the documentation folder, opening the window if needed. */
-  show(relativePath: string): Promise<void>;
+  /**
+   * Shows the page at `relativePath` inside the documentation folder, opening the window if needed;
+   * the path is as the page sent it, checked here.
+   */
+  show(relativePath: unknown): Promise<void>;
   isDocsPage(page: Page): boolean;
   /** What a navigation request of a window opened from the documentation window may do. */
   decide(url: string): 'open-in-browser' | 'block';

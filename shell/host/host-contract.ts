@@ -4,12 +4,14 @@
  * application origin, may call; every other caller is refused and logged.
  */
 import type { Frame, Page } from 'playwright-core';
+import { NOTICE_DISPATCHER_NAME, type BindingAnswer, type HostHandlers, type InvokeChannel, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import { toErrorEnvelope } from '../envelope.js';
-import { NOTICE_DISPATCHER_NAME, type BindingAnswer, type BindingCall } from '../host-binding.js';
 import { originOf } from './navigation.js';
 
-export type ChannelHandler = (...args: unknown[]) => unknown;
-export type ChannelHandlers = Readonly<Record<string, ChannelHandler>>;
+export type ChannelHandlers = HostHandlers;
+
+/** Any one of the handlers, as the binding calls it: with the arguments the page sent. */
+type ChannelHandler = (...args: readonly unknown[]) => unknown;
 
 export interface WarnLogger {
   warn(message: string): void;
@@ -30,11 +32,18 @@ export class UnknownChannelError extends Error {
   override readonly name = 'UnknownChannelError';
 }
 
-function isBindingCall(value: unknown): value is BindingCall {
-  if (typeof value !== 'object' || value === null) return false;
-  const call = value as Partial<BindingCall>;
-  return typeof call.channel === 'string' && Array.isArray(call.args);
+/** A call as the page sent it: a channel name and a list of arguments, nothing known of either yet. */
+interface ReceivedCall {
+  readonly channel: string;
+  readonly args: readonly unknown[];
 }
+
+function isReceivedCall(value: unknown): value is ReceivedCall {
+  if (typeof value !== 'object' || value === null || !('channel' in value) || !('args' in value)) return false;
+  return typeof value.channel === 'string' && Array.isArray(value.args);
+}
+
+const isInvokeChannel = (handlers: ChannelHandlers, channel: string): channel is InvokeChannel => Object.hasOwn(handlers, channel);
 
 export interface HostBindingOptions {
   readonly page: Page;
@@ -52,10 +61,10 @@ export function createHostBinding(options: HostBindingOptions): (source: Binding
       logger.warn(`Refused a host call from ${JSON.stringify(frameUrl)}: only the application page may call the host.`);
       return { ok: false, error: toErrorEnvelope(new HostCallRefusedError('This frame may not call the host.')) };
     }
-    if (!isBindingCall(call)) {
+    if (!isReceivedCall(call)) {
       return { ok: false, error: toErrorEnvelope(new TypeError('A host call needs a channel name and a list of arguments.')) };
     }
-    const handler = Object.hasOwn(handlers, call.channel) ? handlers[call.channel] : undefined;
+    const handler: ChannelHandler | undefined = isInvokeChannel(handlers, call.channel) ? handlers[call.channel] : undefined;
     if (!handler) {
       return { ok: false, error: toErrorEnvelope(new UnknownChannelError(`No host handler answers channel "${call.channel}".`)) };
     }
@@ -69,7 +78,7 @@ export function createHostBinding(options: HostBindingOptions): (source: Binding
 }
 
 /** Delivers a notice to the window's listeners on `channel`; a window that is navigating misses it. */
-export async function sendNotice(page: Page, channel: string, args: readonly unknown[]): Promise<boolean> {
+export async function sendNotice<N extends NoticeChannel>(page: Page, channel: N, args: NoticeArgs<N>): Promise<boolean> {
   try {
     return await page.evaluate(
       ([dispatcherName, name, list]: [string, string, unknown[]]) => {

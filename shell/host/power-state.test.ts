@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startPowerStateMonitor, type PowerStateNotice } from './power-state.js';
+import type { PowerStateNotice } from '../contract.js';
+import { startPowerStateMonitor } from './power-state.js';
 
 /** Runs the monitor over a list of clock readings, one [wall, monotonic] pair per tick. */
 function run(readings: readonly (readonly [number, number])[]): { notices: PowerStateNotice[]; stopped: boolean } {

@@ -7,10 +7,7 @@
  * clock by more than the threshold looks the same and is reported the same way.
  */
 
-export interface PowerStateNotice {
-  readonly state: 'suspend' | 'resume';
-  readonly at: number;
-}
+import type { PowerStateNotice } from '../contract.js';
 
 export interface PowerStateMonitorOptions {
   readonly notify: (notice: PowerStateNotice) => void;

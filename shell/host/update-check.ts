@@ -16,6 +16,7 @@
  */
 import { request as httpsRequest } from 'node:https';
 import semver from 'semver';
+import type { UpdateCheckAnswer } from '../contract.js';
 
 export interface AutoUpdateSettings {
   readonly defaultUpdateUrl: string;
@@ -24,16 +25,6 @@ export interface AutoUpdateSettings {
 
 export interface UpdateFeedEntry {
   readonly version: string;
-  readonly releaseDate?: string;
-  readonly notes?: string;
-  readonly url?: string;
-}
-
-export interface UpdateCheckAnswer {
-  readonly currentVersion: string;
-  readonly latestVersion: string;
-  readonly updateAvailable: boolean;
-  readonly feedUrl: string;
   readonly releaseDate?: string;
   readonly notes?: string;
   readonly url?: string;

@@ -7,19 +7,13 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME } from '../host-binding.js';
+import { HOST_BINDING_NAME, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
-
-export interface HostLogger {
-  debug(message: string): void;
-  info(message: string): void;
-  warn(message: string): void;
-  error(message: string): void;
-}
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
@@ -49,7 +43,7 @@ export interface ApplicationWindow {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
-  notify(channel: string, ...args: unknown[]): Promise<boolean>;
+  notify<N extends NoticeChannel>(channel: N, ...args: NoticeArgs<N>): Promise<boolean>;
   close(): Promise<void>;
   /** Settles when the window has closed, by the operator or by `close`. */
   readonly closed: Promise<void>;

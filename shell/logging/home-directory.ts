@@ -16,6 +16,8 @@ function valueOf(env: HomeEnvironment, name: string): string | undefined {
  * The operator's home folder: HOME, else USERPROFILE, else HOMEDRIVE followed directly by HOMEPATH
  * ("C:/" standing in for a missing drive), else the operating system's answer, taken as it is.
  * The parameters exist so that tests can give their own sources.
+ *
+ * "TODO: setup intl" is the failure's expected message, word for word, not a note left to do: keep it.
  */
 export default function resolveHomeDirectory(env: HomeEnvironment = process.env, query: HomeQuery = homedir): string {
   const fromVariables = valueOf(env, 'HOME') ?? valueOf(env, 'USERPROFILE');

@@ -10,6 +10,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import type { DialogFilter, DialogOptions, OpenDialogAnswer, SaveDialogAnswer } from '../../contract.js';
 
 export type DialogToolName = 'zenity' | 'kdialog' | 'qarma' | 'yad';
 export const DIALOG_TOOL_NAMES: readonly DialogToolName[] = ['zenity', 'kdialog', 'qarma', 'yad'];
@@ -17,28 +18,6 @@ export const DIALOG_TOOL_NAMES: readonly DialogToolName[] = ['zenity', 'kdialog'
 export interface DialogTool {
   readonly name: DialogToolName;
   readonly path: string;
-}
-
-export interface DialogFilter {
-  readonly name: string;
-  readonly extensions: readonly string[];
-}
-
-export interface DialogOptions {
-  readonly title?: string;
-  readonly filters?: readonly DialogFilter[];
-  readonly defaultPath?: string;
-  readonly multiple?: boolean;
-}
-
-export interface OpenDialogAnswer {
-  readonly canceled: boolean;
-  readonly filePaths: string[];
-}
-
-export interface SaveDialogAnswer {
-  readonly canceled: boolean;
-  readonly filePath?: string;
 }
 
 export interface DialogRun {
