@@ -2,4 +2,11 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./shell/host/main.ts');
+try {
+  await import('./shell/host/main.ts');
+} catch (error) {
+  // A setting refused while logging is configured stops the start with its one line.
+  if (!(error instanceof Error && 'code' in error && error.code === 'InvalidLogSetting')) throw error;
+  console.error(error.message);
+  process.exit(1);
+}

@@ -22,7 +22,7 @@ export function postPresigned(target: BareTarget, signed: HttpRequest): Promise<
         host: target.address,
         port: target.port,
         method: 'POST',
-        path: '/',
+        path: new URL(signed.url).pathname,
         ca: target.caPem,
         agent: false,
         headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },

@@ -59,12 +59,21 @@ export async function createCertificateAuthority(name: string): Promise<Certific
 }
 
 /** A TLS server certificate for `ipAddress` (in its subjectAltName), issued by `ca`. */
-export async function issueServerCertificate(ca: CertificateAuthority, ipAddress: string): Promise<ServerCertificate> {
+export function issueServerCertificate(ca: CertificateAuthority, ipAddress: string): Promise<ServerCertificate> {
+  return issue(ca, ipAddress, 'ip');
+}
+
+/** A TLS server certificate for the host name `dnsName` alone, for tests that a name never stands in for the address. */
+export function issueNamedServerCertificate(ca: CertificateAuthority, dnsName: string): Promise<ServerCertificate> {
+  return issue(ca, dnsName, 'dns');
+}
+
+async function issue(ca: CertificateAuthority, name: string, kind: 'ip' | 'dns'): Promise<ServerCertificate> {
   const keys = await crypto.subtle.generateKey(KEY_ALGORITHM, true, ['sign', 'verify']);
   const certificate = await x509.X509CertificateGenerator.create(
     {
       serialNumber: serialNumber(),
-      subject: [{ CN: [ipAddress] }],
+      subject: [{ CN: [name] }],
       issuer: ca.certificate.subject,
       ...validity(2),
       publicKey: keys.publicKey,
@@ -74,7 +83,7 @@ export async function issueServerCertificate(ca: CertificateAuthority, ipAddress
         new x509.BasicConstraintsExtension(false, undefined, true),
         new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
         new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth], false),
-        new x509.SubjectAlternativeNameExtension([{ type: 'ip', value: ipAddress }], false),
+        new x509.SubjectAlternativeNameExtension([{ type: kind, value: name }], false),
         await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, crypto),
         await x509.AuthorityKeyIdentifierExtension.create(ca.keys.publicKey, false, crypto),
       ],

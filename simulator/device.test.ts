@@ -1,4 +1,6 @@
-import { request as httpsRequest } from 'node:https';
+import { once } from 'node:events';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import '../platform/node/register.js';
@@ -213,5 +215,130 @@ describe('simulated device faults', () => {
 
     device.faults[fault] = false;
     await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+});
+
+interface RawConnection {
+  readonly socket: TLSSocket;
+  /** Everything the device sent, as text. */
+  readonly received: () => string;
+  /** Settles with the milliseconds from opening to the device closing the connection. */
+  readonly closed: Promise<number>;
+}
+
+/** A TLS connection to `target` that sends only what the test writes. */
+async function rawConnection(target: SimulatedDevice): Promise<RawConnection> {
+  const started = Date.now();
+  const socket = connectTls({ host: target.address, port: target.port, ca: target.caPem });
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(Date.now() - started)));
+  await once(socket, 'secureConnect');
+  return { socket, received: () => text, closed };
+}
+
+const head = (target: SimulatedDevice, lines: readonly string[]): string =>
+  [`POST / HTTP/1.1`, `host: ${target.address}:${target.port}`, `${TARGET_HEADER}: BrontalDevice_20171127.DescribeDevice`, ...lines, '', ''].join('\r\n');
+
+describe('simulated device limits', () => {
+  it.each([
+    ['at the limit', 1024 * 1024, 403],
+    ['one byte over the limit', 1024 * 1024 + 1, 413],
+  ])('reads an unsigned body %s before refusing it', async (_case, bytes, statusCode) => {
+    const answer = await send({ keys: false, body: ' '.repeat(bytes) });
+    expect(answer.statusCode).toBe(statusCode);
+  });
+
+  it.each([
+    ['declared by its length', ['content-length: 52428800']],
+    ['sent in chunks', ['transfer-encoding: chunked']],
+  ])('answers 413 to a body of 50 MB %s and closes without reading on', async (_case, lines) => {
+    device.clearRequests();
+    const connection = await rawConnection(device);
+    connection.socket.write(head(device, lines));
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const chunked = lines[0]?.startsWith('transfer') ?? false;
+    let written = 0;
+    let open = true;
+    void connection.closed.then(() => (open = false));
+    while (open && written < 50 * 1024 * 1024) {
+      const room = connection.socket.write(chunked ? Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]) : chunk);
+      written += chunk.length;
+      if (!room) await Promise.race([new Promise((resolve) => connection.socket.once('drain', resolve)), connection.closed]);
+    }
+    await connection.closed;
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 413 /);
+    expect(connection.received()).toContain('RequestEntityTooLargeException');
+    expect(written).toBeLessThan(16 * 1024 * 1024);
+    expect(device.requests).toEqual([expect.objectContaining({ statusCode: 413, input: undefined })]);
+    // The device goes on answering.
+    await expect(client().describeDevice().promise()).resolves.toMatchObject({ DeviceId: device.state.deviceId });
+  });
+
+  it('keeps the newest requests in its log', async () => {
+    device.clearRequests();
+    const agent = new HttpsAgent({ keepAlive: true, maxSockets: 16, ca: device.caPem });
+    try {
+      const post = (target: string) =>
+        new Promise<void>((resolve, reject) => {
+          const outgoing = httpsRequest({ host: device.address, port: device.port, method: 'POST', path: '/', agent, headers: { [TARGET_HEADER]: target } }, (incoming) => {
+            incoming.resume();
+            incoming.on('end', resolve);
+          });
+          outgoing.on('error', reject);
+          outgoing.end('{}');
+        });
+      for (let i = 0; i < 10; i += 1) await post(`early-${i}`);
+      for (let start = 0; start < 2000; start += 200) await Promise.all(Array.from({ length: 200 }, (_, i) => post(`late-${start + i}`)));
+    } finally {
+      agent.destroy();
+    }
+    const targets = device.requests.map((request) => request.target ?? '');
+    expect(targets).toHaveLength(2000);
+    expect(targets.filter((target) => target.startsWith('late-'))).toHaveLength(2000);
+  });
+});
+
+describe('simulated device time-outs', () => {
+  let slow: SimulatedDevice;
+
+  beforeAll(async () => {
+    slow = await startSimulatedDevice({ address: nextLoopbackAddress(), unlocked: true, headersTimeoutMs: 500, requestTimeoutMs: 1000 });
+  });
+
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  it.each([
+    ['sends nothing', [] as string[], null, 500],
+    ['sends part of its headers', ['content-length: 2'], 'partial', 500],
+    ['sends its headers and then its body a byte at a time', ['content-length: 1000'], 'drip', 1000],
+  ] as const)('closes a connection that %s at its time-out', async (_case, lines, sending, timeout) => {
+    const connection = await rawConnection(slow);
+    let timer: NodeJS.Timeout | undefined;
+    if (sending === 'partial') connection.socket.write(head(slow, lines).slice(0, 30));
+    if (sending === 'drip') {
+      connection.socket.write(head(slow, lines));
+      timer = setInterval(() => connection.socket.write(' '), 50);
+    }
+    const elapsed = await connection.closed;
+    clearInterval(timer);
+    expect(elapsed).toBeGreaterThanOrEqual(timeout - 50);
+    expect(elapsed).toBeLessThan(timeout + 1500);
+    expect(connection.received()).toBe('');
+  });
+
+  it('still answers once slow connections are gone', async () => {
+    const answer = await new BrontalDevice({
+      region: 'snow-1',
+      endpoint: slow.endpoint,
+      httpOptions: { ca: slow.caPem, connectTimeout: 1000 },
+      credentials: slow.accessKeys,
+    })
+      .describeDevice()
+      .promise();
+    expect(answer).toMatchObject({ DeviceId: slow.state.deviceId });
   });
 });

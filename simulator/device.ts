@@ -42,6 +42,15 @@ export const SIMULATED_DEVICE_PORT = DEVICE_API_PORT;
 /** How long a device stays "UNLOCKING" unless told otherwise, in ms. */
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
+/** The largest request body read; a larger one is refused with 413 and its connection closed. */
+export const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
+/** How long a connection may take to send a request's headers, from its start or the last answer. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+/** How long a connection may take to send a whole request, from its start or the last answer. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The request log keeps this many of the newest requests. */
+export const REQUEST_LOG_SIZE = 2000;
+
 /** What a locked device still answers. */
 const ANSWERED_WHILE_LOCKED: ReadonlySet<string> = new Set(['DescribeDevice', 'DescribeCluster', 'UnlockDevice', 'UnlockCluster']);
 
@@ -66,6 +75,10 @@ export interface SimulatedDeviceOptions {
   readonly unlocked?: boolean;
   /** Handlers that replace or add to the device's own, by operation name. */
   readonly handlers?: OperationHandlers;
+  /** Closes a connection that has not sent a request's headers within this time, in ms. */
+  readonly headersTimeoutMs?: number;
+  /** Closes a connection that has not sent a whole request within this time, in ms. */
+  readonly requestTimeoutMs?: number;
 }
 
 /** Fault switches, read on every connection and request; each can be changed at any time. */
@@ -118,12 +131,20 @@ export interface SimulatedDevice {
   readonly manifestCredential: AccessKeyPair;
   readonly state: SimulatedDeviceState;
   readonly faults: DeviceFaults;
-  /** Every request that reached the device, in order of arrival. */
+  /** The newest requests that reached the device (at most REQUEST_LOG_SIZE), in order of arrival. */
   readonly requests: readonly ReceivedDeviceRequest[];
   clearRequests(): void;
   /** Switches every fault off. */
   clearFaults(): void;
   close(): Promise<void>;
+}
+
+/** The two time-outs of one connection. */
+interface ConnectionClock {
+  headersRead(): void;
+  requestRead(): void;
+  answered(): void;
+  stop(): void;
 }
 
 type MutableReceived = { -readonly [K in keyof ReceivedDeviceRequest]: ReceivedDeviceRequest[K] };
@@ -136,10 +157,27 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** The request's body; undefined, with nothing more read, once it is found to be over the limit. */
+function readBody(request: IncomingMessage): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
+    if (Number(request.headers['content-length']) > MAX_REQUEST_BODY_BYTES) {
+      resolve(undefined);
+      return;
+    }
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size <= MAX_REQUEST_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      request.off('data', onData);
+      request.pause();
+      chunks.length = 0;
+      resolve(undefined);
+    };
+    request.on('data', onData);
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     request.on('error', reject);
   });
@@ -178,6 +216,12 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   const handlers: OperationHandlers = { ...defaultOperationHandlers, ...controllerOperationHandlers, ...options.handlers };
   const faults = noFaults();
   const requests: MutableReceived[] = [];
+  const log = (record: MutableReceived): void => {
+    if (requests.length >= REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE + 1);
+    requests.push(record);
+  };
+  const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   /** Raw TCP sockets by remote address and port, so a fault can reset the one under a request. */
   const sockets = new Map<string, Socket>();
   const peer = (socket: { remoteAddress?: string | undefined; remotePort?: number | undefined }) =>
@@ -287,9 +331,16 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
   };
 
   const serve = async (request: IncomingMessage, response: ServerResponse) => {
-    const body = await readBody(request);
+    let body: string | undefined;
+    try {
+      body = await readBody(request);
+    } catch {
+      // The connection closed mid-body (the client left, or a time-out closed it): nobody to answer.
+      return;
+    }
+    clocks.get(peer(request.socket))?.requestRead();
     const target = headerText(request.headers[TARGET_HEADER]);
-    const parsed = parseJson(body);
+    const parsed = body === undefined ? { ok: false as const } : parseJson(body);
     const prefix = `${targetPrefix}.`;
     const record: MutableReceived = {
       method: request.method ?? '',
@@ -297,7 +348,17 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       operation: target?.startsWith(prefix) ? target.slice(prefix.length) : undefined,
       input: parsed.ok ? parsed.value : undefined,
     };
-    requests.push(record);
+    log(record);
+    if (body === undefined) {
+      // The rest of the body is never read: once the answer is out, reading stops and this side
+      // closes. Not destroyed at once, which would reset the connection under the answer.
+      response.once('finish', () => {
+        request.socket.pause();
+        request.socket.end();
+      });
+      answerError(response, record, new DeviceErrorAnswer(DeviceErrorName.RequestTooLarge, 413, `A request body may hold at most ${MAX_REQUEST_BODY_BYTES} bytes.`));
+      return;
+    }
 
     if (faults.resetConnection) {
       const socket = sockets.get(peer(request.socket));
@@ -335,15 +396,44 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       }
     });
   });
+  https.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const clock = clocks.get(peer(request.socket));
+    clock?.headersRead();
+    response.once('finish', () => clock?.answered());
+  });
+  // The HTTPS server never listens itself, so its own header and request time-outs never run; each
+  // connection keeps these two, started when it opens and again after each answer.
+  const clocks = new Map<string, ConnectionClock>();
+  const startClock = (socket: Socket): ConnectionClock => {
+    let headers: NodeJS.Timeout | undefined;
+    let whole: NodeJS.Timeout | undefined;
+    const stop = () => {
+      clearTimeout(headers);
+      clearTimeout(whole);
+    };
+    const start = () => {
+      stop();
+      headers = setTimeout(() => socket.destroy(), headersTimeoutMs);
+      whole = setTimeout(() => socket.destroy(), requestTimeoutMs);
+    };
+    start();
+    return { headersRead: () => clearTimeout(headers), requestRead: stop, answered: start, stop };
+  };
   // TCP is accepted here and handed to TLS only while the handshake is not to hang.
   const tcp = createTcpServer((socket) => {
     const key = peer(socket);
     sockets.set(key, socket);
+    const clock = startClock(socket);
+    clocks.set(key, clock);
     socket.once('close', () => {
+      clock.stop();
       if (sockets.get(key) === socket) sockets.delete(key);
+      if (clocks.get(key) === clock) clocks.delete(key);
     });
     socket.on('error', () => socket.destroy());
-    if (!faults.hangHandshake) https.emit('connection', socket);
+    // A hanging handshake stands for an unreachable device, which holds the connection open.
+    if (faults.hangHandshake) clock.stop();
+    else https.emit('connection', socket);
   });
   const ownFolder = options.manifestFolder === undefined ? await mkdtemp(join(tmpdir(), 'korvane-simulated-device-')) : undefined;
   const folder = ownFolder ?? options.manifestFolder ?? '';

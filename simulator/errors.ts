@@ -15,6 +15,7 @@ export const DeviceErrorName = {
   Conflict: 'ConflictException',
   DeviceLocked: 'DeviceLockedException',
   InternalServer: 'InternalServerException',
+  RequestTooLarge: 'RequestEntityTooLargeException',
 } as const;
 
 export type DeviceErrorName = (typeof DeviceErrorName)[keyof typeof DeviceErrorName];

@@ -1,4 +1,4 @@
-/** The device simulator: simulated Brontal appliances and clusters on loopback addresses, for tests and trials. */
+/** The simulators: Brontal appliances and clusters, and the telemetry service, on loopback addresses, for tests and trials. */
 
 export {
   DEFAULT_UNLOCK_DELAY_MS,
@@ -37,3 +37,11 @@ export {
   type UnlockState,
 } from './state.js';
 export { findInputProblem, type InputProblem } from './validate.js';
+export {
+  TelemetryErrorName,
+  startTelemetrySimulator,
+  type ReceivedTelemetryRequest,
+  type TelemetryFaults,
+  type TelemetrySimulator,
+  type TelemetrySimulatorOptions,
+} from './telemetry.js';

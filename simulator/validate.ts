@@ -32,6 +32,8 @@ function expectedType(shape: Shape): string {
       return 'a 32-bit whole number';
     case 'long':
       return 'a whole number';
+    case 'double':
+      return 'a number';
     case 'boolean':
       return 'true or false';
     case 'timestamp':
@@ -54,6 +56,8 @@ function hasType(shape: Shape, value: unknown): boolean {
       return Number.isInteger(value) && (value as number) >= INT32_MIN && (value as number) <= INT32_MAX;
     case 'long':
       return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return typeof value === 'boolean';
     case 'timestamp':

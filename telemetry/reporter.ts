@@ -8,6 +8,8 @@
 import { createPrivateKey, createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
+// The client sends through the runtime's default handler: in the host, the Node one.
+import '../platform/node/register.js';
 import { TELEMETRY_REGION } from '../shell/deployment.js';
 import { MainLogger } from '../shell/logging/logging.js';
 import { OrbelTelemetry } from './client.js';

@@ -75,11 +75,13 @@ describe('verifyAuthenticationChallenge', () => {
     });
   });
 
-  it('a full store refuses new nonces until the held ones have expired', () => {
+  it('a full store says so for a fresh challenge, and takes new nonces once the held ones have expired', () => {
     const seenNonces = createSeenNonceStore(2);
-    const accept = (now: Date) =>
-      verifyAuthenticationChallenge(createAuthenticationChallenge(SECRET, DEVICE, 'UnlockDevice', now), check({ seenNonces, now })).ok;
-    expect([accept(NOW), accept(NOW), accept(NOW)]).toEqual([true, true, false]);
-    expect(accept(at(5 * 60_000 + 1))).toBe(true);
+    const verdict = (now: Date) =>
+      verifyAuthenticationChallenge(createAuthenticationChallenge(SECRET, DEVICE, 'UnlockDevice', now), check({ seenNonces, now }));
+    expect([verdict(NOW).ok, verdict(NOW).ok]).toEqual([true, true]);
+    expect(verdict(NOW)).toEqual({ ok: false, reason: expect.stringContaining('too many recent challenges') });
+    expect(verdict(at(5 * 60_000)).ok).toBe(true);
+    expect(verdict(at(5 * 60_000)).ok).toBe(true);
   });
 });

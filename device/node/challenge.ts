@@ -44,10 +44,13 @@ export function createAuthenticationChallenge(
   return { Nonce, Timestamp, Signature: signature(manifestSecret, Nonce, Timestamp, deviceId, operation) };
 }
 
+/** What became of a nonce offered to the store: recorded, held already, or refused by a full store. */
+export type RememberResult = 'remembered' | 'seen' | 'full';
+
 /** The nonces a device has accepted, each kept until no challenge carrying it could be accepted again. */
 export interface SeenNonceStore {
-  /** Records `nonce` until `expiresAt` (ms since the epoch); false when it is already held or the store is full. */
-  remember(nonce: string, expiresAt: number, now: number): boolean;
+  /** Records `nonce` until `expiresAt` (ms since the epoch), unless it is already held or the store is full. */
+  remember(nonce: string, expiresAt: number, now: number): RememberResult;
 }
 
 /**
@@ -58,13 +61,14 @@ export function createSeenNonceStore(capacity = 10_000): SeenNonceStore {
   const seen = new Map<string, number>();
   return {
     remember(nonce, expiresAt, now) {
-      if (seen.has(nonce)) return false;
-      if (seen.size >= capacity) {
-        for (const [held, expiry] of seen) if (expiry < now) seen.delete(held);
-        if (seen.size >= capacity) return false;
+      // Expired nonces go first, so that one of them is neither "seen" nor keeps a fresh one out.
+      if (seen.size >= capacity || seen.has(nonce)) {
+        for (const [held, expiry] of seen) if (expiry <= now) seen.delete(held);
       }
+      if (seen.has(nonce)) return 'seen';
+      if (seen.size >= capacity) return 'full';
       seen.set(nonce, expiresAt);
-      return true;
+      return 'remembered';
     },
   };
 }
@@ -101,8 +105,10 @@ export function verifyAuthenticationChallenge(challenge: unknown, check: Challen
     return { ok: false, reason: 'the challenge is outside the five-minute window' };
   }
   // Held until the timestamp has left the window, after which the time check refuses it anyway.
-  if (!check.seenNonces.remember(Nonce, issuedAt + CHALLENGE_WINDOW_MS, now)) {
-    return { ok: false, reason: 'the challenge nonce has been used before' };
+  const remembered = check.seenNonces.remember(Nonce, issuedAt + CHALLENGE_WINDOW_MS, now);
+  if (remembered === 'seen') return { ok: false, reason: 'the challenge nonce has been used before' };
+  if (remembered === 'full') {
+    return { ok: false, reason: 'the device holds too many recent challenges to check a new one; try again in a few minutes' };
   }
   return { ok: true };
 }

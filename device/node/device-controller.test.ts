@@ -57,6 +57,24 @@ describe('device controller request checks', () => {
       'InvalidRequest',
       /ManifestSecret may only be given as true/,
     ],
+    [
+      'a manifest secret asked for an operation that takes none',
+      () => ({ ...good(), operation: 'describeDevice', params: { ManifestSecret: true } }),
+      'InvalidRequest',
+      /DescribeDevice takes no ManifestSecret/,
+    ],
+    [
+      'a manifest secret asked for an operation whose input has other secrets',
+      () => ({ ...good(), operation: 'getSecretAccessKey', params: { AccessKeyId: 'AKID', ManifestSecret: true } }),
+      'InvalidRequest',
+      /GetSecretAccessKey takes no ManifestSecret/,
+    ],
+    [
+      'a challenge asked for an operation that takes none',
+      () => ({ ...good(), operation: 'listServices', params: { AuthenticationChallenge: true } }),
+      'InvalidRequest',
+      /ListServices takes no AuthenticationChallenge/,
+    ],
   ])('refuses %s', async (_case, request, code, message) => {
     const failure = await controller.request(request() as never).catch((error: unknown) => error);
     expect(failure).toMatchObject({ name: 'DeviceControllerError', code });

@@ -11,6 +11,7 @@ import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
 import { BrontalDevice } from '../api/brontal-device.js';
+import { deviceApiDescription } from '../api/description.js';
 import { isSentOperation, type SentOperationName } from '../api/sent-operations.js';
 import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from '../endpoint.js';
 import type { DeviceController } from '../host-services.js';
@@ -75,6 +76,14 @@ function checkAddress(address: unknown, member: string): string {
   return address;
 }
 
+/** Whether the operation's input, as the API describes it, has `member`. */
+function inputHasMember(operation: SentOperationName, member: string): boolean {
+  const description = deviceApiDescription.operations[operation] as { readonly input?: { readonly shape: string } };
+  const shapes = deviceApiDescription.shapes as Readonly<Record<string, { readonly members?: Readonly<Record<string, unknown>> }>>;
+  const members = description.input ? shapes[description.input.shape]?.members : undefined;
+  return members !== undefined && Object.hasOwn(members, member);
+}
+
 function pascalOperation(operation: unknown): SentOperationName {
   const text = typeof operation === 'string' ? operation : '';
   const pascal = text.charAt(0).toUpperCase() + text.slice(1);
@@ -96,6 +105,8 @@ function checkRequest(request: unknown): CheckedRequest {
       // The window never holds these values; it may only ask for them.
       refuse(`${member} may only be given as true; the controller supplies its value.`);
     }
+    // The controller fills in its secrets only where the operation itself takes them.
+    if (member in request.params && !inputHasMember(operation, member)) refuse(`${operation} takes no ${member}.`);
   }
   return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
 }

@@ -63,6 +63,29 @@ describe('device HTTPS service', () => {
     expect(seen).toEqual([{ ...request(), ca: 'PEM', connectTimeout: 5000 }]);
   });
 
+  it('passes only the headers of a signed request, in lower case', () => {
+    const headers = {
+      'Content-Type': 'application/x-nuvix-json-1.1',
+      'X-Nuvix-Target': 'Svc.Op',
+      'x-nuvix-date': '20260101T000000Z',
+      'x-nuvix-content-sha256': 'ab'.repeat(32),
+      Authorization: 'NUVIX1-HMAC-SHA256 Credential=k',
+      host: 'other-device.example',
+      'transfer-encoding': 'chunked',
+      'content-length': '5',
+      connection: 'keep-alive',
+      cookie: 'a=b',
+      'x-nuvix-unsigned': 'x',
+    };
+    expect(checkDeviceRequest(request({ headers })).headers).toEqual({
+      'content-type': 'application/x-nuvix-json-1.1',
+      'x-nuvix-target': 'Svc.Op',
+      'x-nuvix-date': '20260101T000000Z',
+      'x-nuvix-content-sha256': 'ab'.repeat(32),
+      authorization: 'NUVIX1-HMAC-SHA256 Credential=k',
+    });
+  });
+
   it('never reaches the Node handler for a refused address', async () => {
     let called = false;
     const service = createDeviceHttpsService(async () => {

@@ -2,11 +2,14 @@
  * The host's HTTPS service for the window ("deviceHttps.request"): it performs a device API request
  * for the window's HTTP handler, and only that. The address must be exactly
  * `https://<IPv4 or IPv6 literal>:9092/...`: no host name, no other scheme or port, no user part.
- * Certificates are checked against the CA that the request carries.
+ * Certificates are checked against the CA that the request carries and the address that it names.
+ * Only the headers of a signed request pass; `host` is always the address's authority, which is
+ * what the signature covers.
  */
 import { isIPv4, isIPv6 } from 'node:net';
 import type { HttpHandler, HttpRequest, HttpResponse } from '../../platform/runtime/http.js';
 import { DEVICE_API_PORT } from '../endpoint.js';
+import { SIGNED_REQUEST_HEADERS } from '../../platform/runtime/signer.js';
 
 const MAX_CONNECT_TIMEOUT_MS = 120_000;
 
@@ -38,6 +41,16 @@ export function checkDeviceUrl(url: string): URL {
 const isTextRecord = (value: unknown): value is Record<string, string> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === 'string');
 
+/** The signed request's own headers, in lower case; any other header the window sent is dropped. */
+function passedHeaders(given: Readonly<Record<string, string>>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) {
+    const lower = name.toLowerCase();
+    if (SIGNED_REQUEST_HEADERS.includes(lower)) headers[lower] = value;
+  }
+  return headers;
+}
+
 /** Checks what the window sent, member by member; the result holds nothing else. */
 export function checkDeviceRequest(value: unknown): HttpRequest {
   if (typeof value !== 'object' || value === null) throw new DeviceRequestRefusedError('A device request must be a record.');
@@ -55,7 +68,7 @@ export function checkDeviceRequest(value: unknown): HttpRequest {
   return {
     method: 'POST',
     url: given.url,
-    headers: { ...given.headers },
+    headers: passedHeaders(given.headers),
     body: given.body,
     ...(given.ca !== undefined ? { ca: given.ca as string } : {}),
     ...(timeout !== undefined ? { connectTimeout: timeout as number } : {}),

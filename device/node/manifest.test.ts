@@ -1,9 +1,20 @@
+import type * as nodeCrypto from 'node:crypto';
 import { createDecipheriv, scryptSync } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { readManifest, writeManifest, type ManifestContents } from './manifest.js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { openManifest, readManifest, writeManifest, type ManifestContents } from './manifest.js';
+
+const derivations = vi.hoisted(() => ({ count: 0 }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof nodeCrypto>();
+  const scrypt = (...args: unknown[]): void => {
+    derivations.count += 1;
+    (actual.scrypt as (...given: unknown[]) => void)(...args);
+  };
+  return { ...actual, scrypt };
+});
 
 const CONTENTS: ManifestContents = {
   deviceId: 'dev-7f3a',
@@ -85,12 +96,47 @@ describe('manifest files', () => {
     ['another version', (e) => ({ ...e, version: 2 })],
     ['another cipher', (e) => ({ ...e, cipher: { ...e.cipher, name: 'aes-128-gcm' } })],
     ['a cost beyond the bound', (e) => ({ ...e, kdf: { ...e.kdf, N: 2 ** 24 } })],
+    ['N = 2^17 with r = 16 (256 MiB)', (e) => ({ ...e, kdf: { ...e.kdf, N: 2 ** 17, r: 16 } })],
+    ['N = 2^16 with r = 16 (128 MiB)', (e) => ({ ...e, kdf: { ...e.kdf, N: 2 ** 16, r: 16 } })],
+    ['N = 2^17 with r = 8 (128 MiB)', (e) => ({ ...e, kdf: { ...e.kdf, N: 2 ** 17, r: 8 } })],
+    ['r = 17', (e) => ({ ...e, kdf: { ...e.kdf, N: 2 ** 14, r: 17 } })],
     ['a cost that is no power of two', (e) => ({ ...e, kdf: { ...e.kdf, N: 30000 } })],
     ['a short IV', (e) => ({ ...e, cipher: { ...e.cipher, iv: 'AAAA' } })],
     ['no ciphertext', ({ ciphertext: _, ...rest }) => rest],
   ])('refuses %s as not a manifest', async (name, change) => {
-    const file = await variant(`bad-${name.replaceAll(' ', '-')}`, change);
-    await expect(readManifest(file, CODE)).rejects.toMatchObject({ name: 'ManifestError', code: 'NotAManifest' });
+    const file = await variant(`bad-${name.replace(/\W+/g, '-')}`, change);
+    const failure = await readManifest(file, CODE).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'ManifestError', code: 'NotAManifest' });
+    expect((failure as Error).message).toContain(file);
+  });
+
+  it.each([
+    ['N = 2^16 with r = 8 (64 MiB, the bound)', 2 ** 16, 8],
+    ['N = 2^17 with r = 4 (64 MiB, the bound)', 2 ** 17, 4],
+    ['N = 2^14 with r = 16 (32 MiB)', 2 ** 14, 16],
+  ])('derives a key for %s', async (name, N, r) => {
+    // The settings are covered by the authenticated data, so a changed one opens as an altered file.
+    const file = await variant(`kdf-${name.replace(/\W+/g, '-')}`, (e) => ({ ...e, kdf: { ...e.kdf, N, r } }));
+    await expect(readManifest(file, CODE)).rejects.toMatchObject({ code: 'WrongUnlockCode' });
+  });
+
+  it('shares one derivation between concurrent opens of the same bytes with the same code, and only those', async () => {
+    const before = derivations.count;
+    const opened = await Promise.all(Array.from({ length: 100 }, () => openManifest(text, CODE, path)));
+    expect(derivations.count - before).toBe(1);
+    expect(new Set(opened).size).toBe(1);
+    expect(opened[0]).toEqual(CONTENTS);
+
+    const other = await readFile(await variant('other-bytes', (e) => ({ ...e, deviceId: 'dev-0001' })), 'utf8');
+    const mixed = derivations.count;
+    const outcomes = await Promise.allSettled([
+      openManifest(text, CODE, path),
+      openManifest(text, CODE, path),
+      openManifest(text, 'unlock-9999', path),
+      openManifest(other, CODE, path),
+    ]);
+    expect(derivations.count - mixed).toBe(3);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected']);
   });
 
   it('refuses a directory, a file that is too large, and a missing file', async () => {

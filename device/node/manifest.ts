@@ -23,10 +23,12 @@
  * {"format","version","deviceId","kdf":{"name","N","r","p","salt"}}, so changing any header member
  * fails decryption just as a wrong unlock code does.
  *
- * Readers accept N a power of two from 2^14 to 2^17, r from 1 to 16 and p from 1 to 4, so a file
- * cannot make the host spend unbounded memory or time.
+ * Readers accept N a power of two from 2^14 to 2^17, r from 1 to 16 and p from 1 to 4, with
+ * 128 * N * r (scrypt's memory) at most 64 MiB, so a file cannot make the host spend unbounded
+ * memory or time. Opens of the same bytes with the same unlock code at the same time share one
+ * derivation.
  */
-import { createCipheriv, createDecipheriv, randomBytes, scrypt, type ScryptOptions } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, scrypt, type ScryptOptions } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { open, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -38,7 +40,12 @@ export const MAX_MANIFEST_BYTES = 64 * 1024;
 const SCRYPT_N = 2 ** 15;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
-const SCRYPT_MAXMEM = 256 * 1024 * 1024;
+const MAX_R = 16;
+const MAX_P = 4;
+/** The bound on 128 * N * r; the shipped N = 2^15, r = 8 needs 32 MiB. */
+const MAX_SCRYPT_BLOCK_MEMORY = 64 * 1024 * 1024;
+/** Besides its N * r blocks, scrypt holds 128 * r * (p + 2) bytes of its own. */
+const SCRYPT_MAXMEM = MAX_SCRYPT_BLOCK_MEMORY + 128 * MAX_R * (MAX_P + 2);
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
@@ -126,8 +133,9 @@ function isKdf(value: unknown): value is Kdf {
   const { N, r, p, salt } = value;
   return (
     typeof N === 'number' && Number.isInteger(N) && N >= 2 ** 14 && N <= 2 ** 17 && (N & (N - 1)) === 0 &&
-    typeof r === 'number' && Number.isInteger(r) && r >= 1 && r <= 16 &&
-    typeof p === 'number' && Number.isInteger(p) && p >= 1 && p <= 4 &&
+    typeof r === 'number' && Number.isInteger(r) && r >= 1 && r <= MAX_R &&
+    128 * N * r <= MAX_SCRYPT_BLOCK_MEMORY &&
+    typeof p === 'number' && Number.isInteger(p) && p >= 1 && p <= MAX_P &&
     base64Of(salt) && Buffer.from(salt, 'base64').length >= SALT_BYTES
   );
 }
@@ -176,11 +184,31 @@ export async function sealManifest(contents: ManifestContents, unlockCode: strin
   return `${JSON.stringify(envelope, null, 2)}\n`;
 }
 
+/** Opens under way, by a keyed hash of source, text and unlock code (the code itself is never a key). */
+const opening = new Map<string, Promise<ManifestContents>>();
+const openingKey = randomBytes(32);
+
 /** Decrypts a manifest's JSON text; `source` names it in errors (a path, never a secret). */
 export async function openManifest(text: string, unlockCode: string, source: string): Promise<ManifestContents> {
   requireUnlockCode(unlockCode);
+  const id = createHmac('sha256', openingKey).update(JSON.stringify([source, text, unlockCode]), 'utf8').digest('hex');
+  let pending = opening.get(id);
+  if (!pending) {
+    pending = decrypt(text, unlockCode, source);
+    opening.set(id, pending);
+    pending.finally(() => opening.delete(id)).catch(() => undefined);
+  }
+  return pending;
+}
+
+async function decrypt(text: string, unlockCode: string, source: string): Promise<ManifestContents> {
   const envelope = parseEnvelope(text, source);
-  const key = await deriveKey(unlockCode, envelope.kdf);
+  let key: Buffer;
+  try {
+    key = await deriveKey(unlockCode, envelope.kdf);
+  } catch {
+    throw new ManifestError('NotAManifest', `The key of ${source} cannot be derived with its scrypt settings.`);
+  }
   let plaintext: string;
   try {
     const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(envelope.cipher.iv, 'base64'), { authTagLength: TAG_BYTES });

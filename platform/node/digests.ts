@@ -1,7 +1,8 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHmac, hash } from 'node:crypto';
 import type { DigestProvider } from '../runtime/digests.js';
 
 export const nodeDigests: DigestProvider = {
-  sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+  // The one-shot digest: no hash object per call, which a signed body of a few kilobytes notices.
+  sha256Hex: async (text) => hash('sha256', text, 'hex'),
   hmacSha256: async (key, text) => new Uint8Array(createHmac('sha256', key).update(text, 'utf8').digest()),
 };

@@ -1,10 +1,11 @@
 import { once } from 'node:events';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { createServer, type Server } from 'node:https';
+import { createServer as createTlsServer, type Server as TlsServer, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextLoopbackAddress } from '../../test/loopback.js';
-import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from '../../simulator/certs.js';
-import { createNodeHttpsHandler } from './https-handler.js';
+import { createCertificateAuthority, issueNamedServerCertificate, issueServerCertificate, type CertificateAuthority } from '../../simulator/certs.js';
+import { createNodeHttpsHandler, ResponseTimeoutError, ResponseTooLargeError } from './https-handler.js';
 
 const PORT = 9092;
 const handler = createNodeHttpsHandler();
@@ -23,12 +24,12 @@ let server: Server;
 let connections = 0;
 const received: Received[] = [];
 
-async function listen(target: Server | TcpServer, host: string): Promise<void> {
+async function listen(target: Server | TcpServer | TlsServer, host: string): Promise<void> {
   target.listen(PORT, host);
   await once(target, 'listening');
 }
 
-async function close(target: Server | TcpServer): Promise<void> {
+async function close(target: Server | TcpServer | TlsServer): Promise<void> {
   await new Promise<void>((resolve) => target.close(() => resolve()));
 }
 
@@ -110,6 +111,25 @@ describe('Node HTTPS handler', () => {
     }
   });
 
+  it('sends the address as host and checks the certificate against it, whatever host the caller gives', async () => {
+    received.length = 0;
+    await handler({ method: 'POST', url: `https://${address}:${PORT}/`, headers: { Host: 'elsewhere:1' }, body: '{}', ca: ca.certificatePem });
+    expect(received[0]?.headers.host).toBe(`${address}:${PORT}`);
+
+    // A certificate of the same CA for a host name: naming that host in a header must not make it pass.
+    const elsewhere = nextLoopbackAddress();
+    const named = await issueNamedServerCertificate(ca, 'other-device.example');
+    const other = createServer({ cert: named.certificatePem, key: named.privateKeyPem }, (_req, res) => res.end('{}'));
+    await listen(other, elsewhere);
+    try {
+      await expect(
+        handler({ method: 'POST', url: `https://${elsewhere}:${PORT}/`, headers: { host: 'other-device.example' }, body: '{}', ca: ca.certificatePem }),
+      ).rejects.toMatchObject({ code: 'ERR_TLS_CERT_ALTNAME_INVALID' });
+    } finally {
+      await close(other);
+    }
+  });
+
   it('passes a refused connection on as Node raised it', async () => {
     const nobody = nextLoopbackAddress();
     await expect(
@@ -167,5 +187,198 @@ describe('Node HTTPS handler', () => {
     await expect(handler({ method: 'POST', url: `http://${address}:${PORT}/`, headers: {}, body: '{}' })).rejects.toThrow(
       /Only https:/,
     );
+  });
+});
+
+/** How a misbehaving device answers once it has read a whole request. */
+type Behaviour =
+  | { readonly kind: 'answer'; readonly bytes: number; readonly chunked: boolean }
+  | { readonly kind: 'stream' }
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'drip' };
+
+interface MisbehavingDevice {
+  readonly url: string;
+  /** Body bytes written so far, over all connections. */
+  readonly sent: () => number;
+  /** Settles when every connection accepted so far has closed. */
+  readonly allClosed: () => Promise<void>;
+  readonly close: () => Promise<void>;
+}
+
+const CHUNK = Buffer.alloc(64 * 1024, 'a');
+
+/** A TLS server of the test's own that speaks just enough HTTP to misbehave after the handshake. */
+async function misbehavingDevice(behaviour: Behaviour): Promise<MisbehavingDevice> {
+  const host = nextLoopbackAddress();
+  const certificate = await issueServerCertificate(ca, host);
+  const sockets: TLSSocket[] = [];
+  const closes: Promise<unknown>[] = [];
+  let sent = 0;
+  const server = createTlsServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem }, (socket) => {
+    sockets.push(socket);
+    // Not events.once: a connection reset by the handler is an 'error' here, and still a close.
+    closes.push(new Promise((resolve) => socket.once('close', resolve)));
+    socket.on('error', () => undefined);
+    let text = '';
+    const onData = (chunk: Buffer): void => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = Number(/content-length: *(\d+)/i.exec(text)?.[1] ?? 0);
+      if (end < 0 || text.length < end + 4 + length) return;
+      socket.off('data', onData);
+      answer(socket);
+    };
+    socket.on('data', onData);
+  });
+  const write = (socket: TLSSocket, data: string | Buffer): boolean => {
+    if (socket.destroyed) return false;
+    if (typeof data !== 'string') sent += data.length;
+    return socket.write(data);
+  };
+  const answer = (socket: TLSSocket): void => {
+    switch (behaviour.kind) {
+      case 'answer': {
+        const body = Buffer.alloc(behaviour.bytes, 'b');
+        if (behaviour.chunked) {
+          write(socket, 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n');
+          for (let at = 0; at < body.length; at += CHUNK.length) {
+            const part = body.subarray(at, at + CHUNK.length);
+            write(socket, `${part.length.toString(16)}\r\n`);
+            write(socket, part);
+            write(socket, '\r\n');
+          }
+          write(socket, '0\r\n\r\n');
+        } else {
+          write(socket, `HTTP/1.1 200 OK\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+          write(socket, body);
+        }
+        socket.end();
+        return;
+      }
+      case 'stream': {
+        write(socket, 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const more = (): void => {
+          let room = true;
+          while (room && !socket.destroyed) {
+            write(socket, `${CHUNK.length.toString(16)}\r\n`);
+            write(socket, CHUNK);
+            room = write(socket, '\r\n');
+          }
+          if (!socket.destroyed) socket.once('drain', more);
+        };
+        more();
+        return;
+      }
+      case 'drip': {
+        write(socket, 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const timer = setInterval(() => write(socket, '1\r\nx\r\n'), 50);
+        socket.once('close', () => clearInterval(timer));
+        return;
+      }
+      case 'silent':
+        return;
+    }
+  };
+  await listen(server, host);
+  return {
+    url: `https://${host}:${PORT}/`,
+    sent: () => sent,
+    allClosed: async () => {
+      await Promise.all(closes);
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await close(server);
+    },
+  };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
+
+describe('Node HTTPS handler, answers bounded in size', () => {
+  const LIMIT = 4096;
+
+  it.each([
+    ['just under the limit, with a length', { bytes: LIMIT - 1, chunked: false }, true],
+    ['at the limit, chunked', { bytes: LIMIT, chunked: true }, true],
+    ['one byte over the limit, with a length', { bytes: LIMIT + 1, chunked: false }, false],
+    ['one byte over the limit, chunked', { bytes: LIMIT + 1, chunked: true }, false],
+    ['far over the limit, chunked', { bytes: 40 * LIMIT, chunked: true }, false],
+  ])('an answer %s', async (_case, size, accepted) => {
+    const device = await misbehavingDevice({ kind: 'answer', ...size });
+    try {
+      const call = handler({ method: 'POST', url: device.url, headers: {}, body: '{}', ca: ca.certificatePem, maxResponseBytes: LIMIT });
+      if (accepted) {
+        expect((await call).body).toHaveLength(size.bytes);
+      } else {
+        const failure = await failureOf(call);
+        expect(failure).toBeInstanceOf(ResponseTooLargeError);
+        const host = new URL(device.url).host;
+        expect(failure).toMatchObject({ name: 'ResponseTooLargeError', code: 'ResponseTooLarge', message: expect.stringContaining(host) });
+        expect((failure as Error).message).toContain(`${LIMIT} bytes`);
+        await device.allClosed();
+      }
+      // The handler goes on answering after a refusal.
+      const next = await handler({ method: 'POST', url: `https://${address}:${PORT}/`, headers: {}, body: '{}', ca: ca.certificatePem });
+      expect(next.statusCode).toBe(201);
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('stops reading an endless answer at the device limit of 16 MiB', async () => {
+    const device = await misbehavingDevice({ kind: 'stream' });
+    try {
+      const failure = await failureOf(handler({ method: 'POST', url: device.url, headers: {}, body: '{}', ca: ca.certificatePem }));
+      expect(failure).toMatchObject({ code: 'ResponseTooLarge', message: expect.stringContaining(`${16 * 1024 * 1024} bytes`) });
+      await device.allClosed();
+      // The limit and what the socket buffers held when it closed; the stream itself is endless.
+      expect(device.sent()).toBeLessThan(32 * 1024 * 1024);
+    } finally {
+      await device.close();
+    }
+  });
+});
+
+describe('Node HTTPS handler, answers bounded in time', () => {
+  it.each([
+    ['reads the request and never answers', 'silent'],
+    ['answers one byte at a time and never ends', 'drip'],
+  ] as const)('fails at the time-out and closes the connection to a device that %s', async (_case, kind) => {
+    const device = await misbehavingDevice({ kind });
+    try {
+      const started = Date.now();
+      const failure = await failureOf(
+        handler({ method: 'POST', url: device.url, headers: {}, body: '{}', ca: ca.certificatePem, connectTimeout: 5000, responseTimeout: 300 }),
+      );
+      const elapsed = Date.now() - started;
+      expect(failure).toBeInstanceOf(ResponseTimeoutError);
+      const host = new URL(device.url).host;
+      expect(failure).toMatchObject({ name: 'ResponseTimeoutError', code: 'ResponseTimeout', message: expect.stringContaining(host) });
+      expect((failure as Error).message).toContain('300 ms');
+      expect(elapsed).toBeGreaterThanOrEqual(290);
+      expect(elapsed).toBeLessThan(3000);
+      await device.allClosed();
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('lets an answer that ends within the time-out through', async () => {
+    const response = await handler({
+      method: 'POST',
+      url: `https://${address}:${PORT}/`,
+      headers: {},
+      body: '{}',
+      ca: ca.certificatePem,
+      responseTimeout: 2000,
+    });
+    expect(response.statusCode).toBe(201);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * The client core of a JSON 1.1 service: one signed POST per operation call, the application of the
- * description's paginators and waiters, and the class that `defineServiceClient` builds from a
- * description.
+ * The client core of a described service: one signed POST per operation call, framed as JSON 1.1 or
+ * REST-JSON as the description says, the application of the description's paginators and waiters,
+ * and the class that `defineServiceClient` builds from a description.
  *
  * On the wire a timestamp is a number of epoch seconds (a `Date` in the input is written as one, a
  * number is taken to be epoch seconds already) and bytes are base64 text; nothing is streamed.
@@ -11,13 +11,17 @@ import { invalidResponseError, serviceErrorFrom } from './errors.js';
 import { getDefaultHttpHandler, type HttpRequest } from './http.js';
 import type { AcceptorDescription, ApiDescription, OperationDescription, WaiterDescription } from './model.js';
 import { describeRedacted, redact } from './redact.js';
+import { frameRestJson } from './rest-json.js';
 import { signRequest } from './signer.js';
 import { JSON_CONTENT_TYPE, TARGET_HEADER } from './wire.js';
 
 export interface ClientConfig {
   /** Region for which requests are signed. */
   region?: string;
-  /** Base address, e.g. "https://127.0.0.1:9092"; every call goes to its path "/". */
+  /**
+   * Base address, e.g. "https://127.0.0.1:9092": a JSON 1.1 call goes to its path "/", a REST-JSON
+   * call to its operation's path.
+   */
   endpoint: string;
   httpOptions?: {
     /** PEM text of the CA that the server certificate must chain to. */
@@ -105,6 +109,67 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What one call of an operation needs besides its input: the client's configuration and user agent. */
+export interface CallSettings extends ClientConfig {
+  /** Sent as the user-agent header; none when absent. */
+  readonly userAgent?: string;
+}
+
+function frame(description: ApiDescription, operation: OperationDescription, input: unknown, endpoint: string) {
+  if (description.metadata.protocol === 'rest-json') {
+    const framed = frameRestJson(description, operation, input);
+    return { url: new URL(framed.path, endpoint).href, headers: framed.headers, body: framed.body };
+  }
+  return {
+    url: new URL('/', endpoint).href,
+    headers: { 'content-type': JSON_CONTENT_TYPE, [TARGET_HEADER]: `${description.metadata.targetPrefix}.${operation.name}` },
+    body: encodeInput(operation, input),
+  };
+}
+
+/**
+ * One call of `operationName` (as the description names it): framed by the description's protocol,
+ * signed when both keys are given, sent through the registered HTTP handler; answers the output
+ * record. An error answer becomes a `ServiceError`; a transport failure reaches the caller unchanged.
+ */
+export async function sendOperation(
+  description: ApiDescription,
+  settings: CallSettings,
+  operationName: string,
+  input: unknown,
+): Promise<ServiceOutput> {
+  const operation = Object.hasOwn(description.operations, operationName) ? description.operations[operationName] : undefined;
+  if (!operation) throw new Error(`${description.metadata.serviceId} has no operation ${operationName}.`);
+  const framed = frame(description, operation, input, settings.endpoint);
+  let request: HttpRequest = {
+    method: 'POST',
+    url: framed.url,
+    headers: settings.userAgent === undefined ? framed.headers : { ...framed.headers, 'user-agent': settings.userAgent },
+    body: framed.body,
+    ...(settings.httpOptions?.ca !== undefined ? { ca: settings.httpOptions.ca } : {}),
+    ...(settings.httpOptions?.connectTimeout !== undefined ? { connectTimeout: settings.httpOptions.connectTimeout } : {}),
+  };
+  const { accessKeyId, secretAccessKey } = settings.credentials ?? {};
+  if (accessKeyId && secretAccessKey) {
+    const region = settings.region;
+    if (!region) {
+      throw new Error(`Signing a ${operation.name} request needs a region; configure the client with the region to sign for.`);
+    }
+    request = await signRequest(request, { accessKeyId, secretAccessKey }, { region, service: description.metadata.signingName });
+  }
+  const response = await getDefaultHttpHandler()(request);
+  if (response.statusCode < 200 || response.statusCode > 299) throw serviceErrorFrom(response, operation.name);
+  if (!operation.output || response.body.trim() === '') return {};
+  let output: unknown;
+  try {
+    output = JSON.parse(response.body);
+  } catch {
+    throw invalidResponseError(response, operation.name);
+  }
+  if (!isRecord(output)) throw invalidResponseError(response, operation.name);
+  return output;
+}
+
 const RESERVED = new Set(['config', 'paginate', 'waitFor', 'constructor']);
 /** Key of the one-call method: reachable by the operation methods of this module, not by callers. */
 const SEND = Symbol('send');
@@ -124,38 +189,8 @@ export class ServiceClientBase {
   }
 
   /** Sends one call of `operationName` (as the description names it) and answers its output record. */
-  async [SEND](operationName: string, input: unknown): Promise<ServiceOutput> {
-    const description = this.#description;
-    const operation = Object.hasOwn(description.operations, operationName) ? description.operations[operationName] : undefined;
-    if (!operation) throw new Error(`${description.metadata.serviceId} has no operation ${operationName}.`);
-    let request: HttpRequest = {
-      method: 'POST',
-      url: new URL('/', this.config.endpoint).href,
-      headers: {
-        'content-type': JSON_CONTENT_TYPE,
-        [TARGET_HEADER]: `${description.metadata.targetPrefix}.${operation.name}`,
-      },
-      body: encodeInput(operation, input),
-      ...(this.config.httpOptions?.ca !== undefined ? { ca: this.config.httpOptions.ca } : {}),
-      ...(this.config.httpOptions?.connectTimeout !== undefined ? { connectTimeout: this.config.httpOptions.connectTimeout } : {}),
-    };
-    const { accessKeyId, secretAccessKey } = this.config.credentials ?? {};
-    if (accessKeyId && secretAccessKey) {
-      const region = this.config.region;
-      if (!region) throw new Error(`Signing a ${operation.name} request needs a region; the client was built without one.`);
-      request = await signRequest(request, { accessKeyId, secretAccessKey }, { region, service: description.metadata.signingName });
-    }
-    const response = await getDefaultHttpHandler()(request);
-    if (response.statusCode < 200 || response.statusCode > 299) throw serviceErrorFrom(response, operation.name);
-    if (!operation.output || response.body.trim() === '') return {};
-    let output: unknown;
-    try {
-      output = JSON.parse(response.body);
-    } catch {
-      throw invalidResponseError(response, operation.name);
-    }
-    if (!isRecord(output)) throw invalidResponseError(response, operation.name);
-    return output;
+  [SEND](operationName: string, input: unknown): Promise<ServiceOutput> {
+    return sendOperation(this.#description, this.config, operationName, input);
   }
 
   /**

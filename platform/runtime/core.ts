@@ -2,8 +2,10 @@
 
 export {
   defineServiceClient,
+  sendOperation,
   ServiceClientBase,
   WaiterError,
+  type CallSettings,
   type ClientConfig,
   type ServiceClientClass,
   type ServiceOutput,
@@ -12,6 +14,7 @@ export {
 export { HTTP_ERROR_NAME, INVALID_RESPONSE_NAME, ServiceError, type ServiceErrorFields } from './errors.js';
 export { getDefaultHttpHandler, registerDefaultHttpHandler, type HttpHandler, type HttpRequest, type HttpResponse } from './http.js';
 export type * from './model.js';
+export { frameRestJson, type RestJsonFrame } from './rest-json.js';
 export { REDACTED, describeRedacted, redact } from './redact.js';
 export {
   signRequest,

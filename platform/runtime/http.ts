@@ -13,6 +13,10 @@ export interface HttpRequest {
   readonly ca?: string;
   /** Milliseconds allowed for TCP connect and TLS handshake together. */
   readonly connectTimeout?: number;
+  /** Milliseconds allowed from the request's last byte to the answer's last byte. */
+  readonly responseTimeout?: number;
+  /** The largest answer body accepted, in bytes; a larger one is refused while it arrives. */
+  readonly maxResponseBytes?: number;
 }
 
 export interface HttpResponse {

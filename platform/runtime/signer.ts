@@ -6,6 +6,7 @@
 
 import { digests } from './digests.js';
 import type { HttpRequest } from './http.js';
+import type { ApiProtocol } from './model.js';
 import {
   AUTHORIZATION_HEADER,
   CONTENT_SHA256_HEADER,
@@ -30,8 +31,13 @@ const KEY_PREFIX = 'NUVIX1';
 const HOST_HEADER = 'host';
 const CONTENT_TYPE_HEADER = 'content-type';
 const SIGNED_PREFIX = 'x-nuvix-';
-/** Headers that every verified request must have signed. */
-const REQUIRED_SIGNED = [HOST_HEADER, DATE_HEADER, TARGET_HEADER, CONTENT_SHA256_HEADER] as const;
+/** The headers that a signed request carries besides `host`, which its address gives. */
+export const SIGNED_REQUEST_HEADERS: readonly string[] = [CONTENT_TYPE_HEADER, TARGET_HEADER, DATE_HEADER, CONTENT_SHA256_HEADER, AUTHORIZATION_HEADER];
+/** Headers that every verified request must have signed, by framing: only JSON 1.1 has an operation target. */
+const REQUIRED_SIGNED: Readonly<Record<ApiProtocol, readonly string[]>> = {
+  json: [HOST_HEADER, DATE_HEADER, TARGET_HEADER, CONTENT_SHA256_HEADER],
+  'rest-json': [HOST_HEADER, DATE_HEADER, CONTENT_SHA256_HEADER],
+};
 
 const encoder = new TextEncoder();
 
@@ -207,6 +213,8 @@ export interface VerifyOptions {
   readonly service: string;
   readonly secretFor: (accessKeyId: string) => string | undefined;
   readonly now?: Date;
+  /** The framing that the receiving service speaks; JSON 1.1 when absent. */
+  readonly protocol?: ApiProtocol;
 }
 
 export type VerifyResult =
@@ -244,7 +252,7 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
   if (signedHeaders.some((name, i) => name !== sorted[i] || name === sorted[i - 1])) {
     return refuse('The signed header names are not sorted and distinct.');
   }
-  const missing = REQUIRED_SIGNED.filter((name) => !signedHeaders.includes(name));
+  const missing = REQUIRED_SIGNED[options.protocol ?? 'json'].filter((name) => !signedHeaders.includes(name));
   if (missing.length > 0) return refuse(`The signature does not cover ${missing.join(', ')}.`);
   const unsigned = Object.keys(headers).filter((name) => isSignedByRule(name) && !signedHeaders.includes(name));
   if (unsigned.length > 0) return refuse(`The headers ${unsigned.join(', ')} are not signed.`);

@@ -1,4 +1,4 @@
-/** A small description for the runtime's own tests: every kind of shape, a paginator and waiters. */
+/** Small descriptions for the runtime's own tests: every kind of shape, a paginator, waiters and both framings. */
 
 import type { ApiDescription } from './model.js';
 
@@ -96,4 +96,47 @@ export const testDescription = {
       acceptors: [{ matcher: 'path', argument: 'Lock.Code', expected: '1234', state: 'failure' }],
     },
   },
+} as const satisfies ApiDescription;
+
+/** A small REST-JSON description: header-bound members, nested records, a list, a map and an error. */
+export const restJsonTestDescription = {
+  version: '2.0',
+  metadata: { protocol: 'rest-json', namespace: 'com.example.gadgetlog', signingName: 'gadgetlog', serviceId: 'GadgetLog' },
+  operations: {
+    putEntries: {
+      name: 'putEntries',
+      http: { method: 'POST', requestUri: '/putEntries' },
+      input: { shape: 'PutEntriesInput' },
+      errors: [{ shape: 'BadEntryException' }],
+    },
+  },
+  shapes: {
+    String: { type: 'string' },
+    Double: { type: 'double' },
+    Timestamp: { type: 'timestamp' },
+    StringMap: { type: 'map', key: { shape: 'String' }, value: { shape: 'Detail' } },
+    Detail: { type: 'structure', required: ['code', 'value'], members: { code: { shape: 'String' }, value: { shape: 'Double' } } },
+    Entry: {
+      type: 'structure',
+      required: ['level', 'detail', 'seen'],
+      members: { level: { shape: 'String' }, detail: { shape: 'Detail' }, seen: { shape: 'Timestamp' }, more: { shape: 'StringMap' } },
+    },
+    EntryList: { type: 'list', member: { shape: 'Entry' } },
+    PutEntriesInput: {
+      type: 'structure',
+      required: ['entries', 'token', 'release'],
+      members: {
+        entries: { shape: 'EntryList' },
+        token: { shape: 'String', location: 'header', locationName: 'Token' },
+        release: { shape: 'String', location: 'header', locationName: 'Release' },
+      },
+    },
+    BadEntryException: {
+      type: 'structure',
+      members: { message: { shape: 'String' } },
+      error: { fault: 'client', httpStatusCode: 400 },
+    },
+  },
+  paginators: {},
+  waiters: {},
 } as const satisfies ApiDescription;

@@ -1,6 +1,8 @@
 /** Names on the wire shared by the client runtime, the signer's verifier and the device simulator. */
 
 export const JSON_CONTENT_TYPE = 'application/x-nuvix-json-1.1';
+/** The media type of a REST-JSON request body. */
+export const REST_JSON_CONTENT_TYPE = 'application/json';
 export const TARGET_HEADER = 'x-nuvix-target';
 export const DATE_HEADER = 'x-nuvix-date';
 export const CONTENT_SHA256_HEADER = 'x-nuvix-content-sha256';

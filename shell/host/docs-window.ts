@@ -9,6 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { DOCS_CONNECT_POLICY, DOCS_ORIGIN, isOnTrustedDomain, originOf } from './navigation.js';
 import type { HostLogger } from '../logging/host-logger.js';
+import { logText } from '../log-text.js';
 
 export interface DocsWindowOptions {
   readonly context: BrowserContext;
@@ -75,17 +76,17 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
     // "No content" ends a navigation without leaving the current page (an abort would show an error page).
     await route.fulfill({ status: 204, body: '' });
     if (decide(url) === 'open-in-browser') await options.openTrusted(url);
-    else mainLogger.warn(`Blocked a navigation of the documentation window to ${url}.`);
+    else mainLogger.warn(`Blocked a navigation of the documentation window to ${logText(url)}.`);
   };
 
   const openPage = async (): Promise<Page> => {
     const docsPage = await context.newPage();
     await docsPage.route('**/*', handleRoute);
     docsPage.on('popup', (popup) => void popup.close().catch(() => undefined));
-    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${error.name}: ${error.message}`));
+    docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${logText(error.name)}: ${logText(error.message)}`));
     docsPage.on('framenavigated', (frame) => {
       if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
-      mainLogger.warn(`The documentation window left its origin for ${frame.url()}; closing it.`);
+      mainLogger.warn(`The documentation window left its origin for ${logText(frame.url())}; closing it.`);
       void docsPage.close().catch(() => undefined);
     });
     docsPage.once('close', () => {

@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { NOTICE_DISPATCHER_NAME, type BindingAnswer, type HostHandlers, type InvokeChannel, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import { toErrorEnvelope } from '../envelope.js';
 import { originOf } from './navigation.js';
+import { logText } from '../log-text.js';
 
 export type ChannelHandlers = HostHandlers;
 
@@ -58,7 +59,7 @@ export function createHostBinding(options: HostBindingOptions): (source: Binding
   return async (source, call) => {
     const frameUrl = source.frame.url();
     if (source.page !== page || source.frame !== page.mainFrame() || originOf(frameUrl) !== appOrigin) {
-      logger.warn(`Refused a host call from ${JSON.stringify(frameUrl)}: only the application page may call the host.`);
+      logger.warn(`Refused a host call from "${logText(frameUrl)}": only the application page may call the host.`);
       return { ok: false, error: toErrorEnvelope(new HostCallRefusedError('This frame may not call the host.')) };
     }
     if (!isReceivedCall(call)) {
@@ -71,7 +72,7 @@ export function createHostBinding(options: HostBindingOptions): (source: Binding
     try {
       return { ok: true, value: await handler(...call.args) };
     } catch (error) {
-      logger.info(`Channel "${call.channel}" failed: ${(error as Error)?.name ?? 'Error'}: ${(error as Error)?.message ?? String(error)}`);
+      logger.info(`Channel "${logText(call.channel)}" failed: ${logText((error as Error)?.name ?? 'Error')}: ${logText((error as Error)?.message ?? String(error))}`);
       return { ok: false, error: toErrorEnvelope(error) };
     }
   };

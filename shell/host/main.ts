@@ -12,6 +12,7 @@ import { startApplication } from './application.js';
 import { ChromiumNotUsableError, findChromium } from './chromium.js';
 import { loadAppConfig } from './config.js';
 import { PARTITION_SETTING } from './update-check.js';
+import { logText } from '../log-text.js';
 import { startUsageTelemetry } from './usage-telemetry.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
@@ -45,7 +46,7 @@ try {
   exitCode = await main(process.argv.slice(2));
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
-  if (!(error instanceof ChromiumNotUsableError)) MainLogger.fatal(`The host stopped: ${error instanceof Error ? (error.stack ?? message) : message}`);
+  if (!(error instanceof ChromiumNotUsableError)) MainLogger.fatal(`The host stopped: ${logText(error instanceof Error ? (error.stack ?? message) : message)}`);
   console.error(message);
   exitCode = 1;
 }

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { TelemetryReporter } from '../../telemetry/reporter.js';
-import type { HostLogger } from './window.js';
+import type { HostLogger } from '../logging/host-logger.js';
 
 /** The first screen: the page's script has filled the root element (the moment bench:startup stops at). */
 const ROOT_FILLED = (): boolean => (document.getElementById('app')?.childNodes.length ?? 0) > 0;

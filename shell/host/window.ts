@@ -14,6 +14,7 @@ import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, matchTrustedUrl, originOf } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
+import { logText } from '../log-text.js';
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
@@ -82,6 +83,16 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
+/**
+ * Whether Chromium runs in its sandbox: always but for root, for which Chromium refuses it. That is
+ * said once, as a warning, because the window then holds the page apart from the host by less.
+ */
+export function sandboxFor(uid: number | undefined, logger: Pick<HostLogger, 'warn'>): boolean {
+  if (uid !== 0) return true;
+  logger.warn("Running as root, so Chromium's sandbox is off (Chromium refuses it for root): start the application as a normal user to keep it on.");
+  return false;
+}
+
 const FAVICON_PATH = '/favicon.ico';
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
@@ -101,8 +112,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
-    // Chromium refuses its sandbox as root; only a root process (CI) runs without it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
     viewport: options.headless ? { width: 1280, height: 800 } : null,
     acceptDownloads: false,
@@ -113,8 +123,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const page = context.pages()[0] ?? (await context.newPage());
 
     const openTrusted = async (url: string): Promise<void> => {
-      mainLogger.info(`Opening ${url} in the default browser.`);
-      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${url} in the default browser: ${(error as Error).message}`));
+      mainLogger.info(`Opening ${logText(url)} in the default browser.`);
+      await opener(url).catch((error: unknown) => mainLogger.warn(`Could not open ${logText(url)} in the default browser: ${logText((error as Error).message)}`));
     };
     const docs = createDocsWindow({
       context,
@@ -130,12 +140,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       const openerPage = requestPage ? await requestPage.opener().catch(() => null) : null;
       if (openerPage && docs.isDocsPage(openerPage)) {
         if (docs.decide(url) === 'open-in-browser') await openTrusted(url);
-        else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${url}.`);
+        else mainLogger.warn(`Blocked a navigation of a window of the documentation window to ${logText(url)}.`);
         return;
       }
       const trusted = matchTrustedUrl(url, options.trustedUrls);
       if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of a new window to ${url}.`);
+      else mainLogger.warn(`Blocked a navigation of a new window to ${logText(url)}.`);
     };
 
     const handleRoute = async (route: Route): Promise<void> => {
@@ -160,8 +170,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       }
       if (!request.isNavigationRequest() || inSubframe) {
         await route.abort('blockedbyclient');
-        if (inSubframe) mainLogger.warn(`Blocked a frame's navigation to ${url}.`);
-        else mainLogger.debug(`Blocked a request to ${url}.`);
+        if (inSubframe) mainLogger.warn(`Blocked a frame's navigation to ${logText(url)}.`);
+        else mainLogger.debug(`Blocked a request to ${logText(url)}.`);
         return;
       }
       // "No content" ends a navigation without leaving the current page (an abort would show an error page).
@@ -172,7 +182,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       }
       const trusted = matchTrustedUrl(url, options.trustedUrls);
       if (trusted) await openTrusted(trusted);
-      else mainLogger.warn(`Blocked a navigation of the application window to ${url}.`);
+      else mainLogger.warn(`Blocked a navigation of the application window to ${logText(url)}.`);
     };
     const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script, after the binding's own (which makes
@@ -184,12 +194,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
 
     page.on('console', (message) => {
-      if (message.type() === 'error') rendererLogger.error(`Console error at ${message.location().url || page.url()}: ${message.text()}`);
+      if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
     });
-    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${error.stack ?? `${error.name}: ${error.message}`}`));
+    page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${logText(error.stack ?? `${error.name}: ${error.message}`)}`));
     page.on('crash', () => rendererLogger.error('The application page crashed.'));
     page.on('popup', (popup) => {
-      mainLogger.warn(`Closed a new window that the application page opened (${popup.url()}).`);
+      mainLogger.warn(`Closed a new window that the application page opened (${logText(popup.url())}).`);
       void popup.close().catch(() => undefined);
     });
 
@@ -198,7 +208,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
     page.on('framenavigated', (frame) => {
       if (!started || frame !== page.mainFrame() || originOf(frame.url()) === APP_ORIGIN) return;
-      mainLogger.warn(`The application window left its origin for ${frame.url()}; going back.`);
+      mainLogger.warn(`The application window left its origin for ${logText(frame.url())}; going back.`);
       void page.goto(home).catch(() => undefined);
     });
     page.once('close', () => void context.close().catch(() => undefined));

@@ -2,7 +2,7 @@
  * The host's one logging configuration, formed from the environment, the command line and the home
  * folder. Kept apart from the logging module so that its settings can be read without configuring.
  */
-import type { Configuration, DateFileAppender } from 'log4js';
+import log4js, { type Configuration, type DateFileAppender } from 'log4js';
 import resolveHomeDirectory, { type HomeEnvironment } from './home-directory.js';
 import { OrbelLoggerAppender, OrbelLoggerCategory } from './logger-names.js';
 
@@ -16,6 +16,22 @@ const DAYS_KEPT = 30;
 export function logLevelFrom(env: HomeEnvironment): string {
   const level = env.LOG_LEVEL;
   return level === undefined || level === '' ? DEFAULT_LOG_LEVEL : level;
+}
+
+/** A setting that the host cannot start with; its message is the one line the operator sees. */
+export class LogSettingError extends Error {
+  override readonly name = 'LogSettingError';
+  readonly code = 'InvalidLogSetting';
+}
+
+/** Refuses a level that the logging facility does not know, before the facility is given it. */
+function checkLevel(level: string): void {
+  if (log4js.levels.getLevel(level) !== undefined) return;
+  const names = log4js.levels.levels.map((known) => known.levelStr);
+  throw new LogSettingError(
+    `LOG_LEVEL is ${JSON.stringify(level.slice(0, 40))}, which is no log level: use one of ${names.slice(0, -1).join(', ')} or ${names.at(-1) ?? ''} ` +
+      `(in any case), or leave it unset for "${DEFAULT_LOG_LEVEL}".`,
+  );
 }
 
 /** On only for an argument that is exactly the switch, compared case-sensitively. */
@@ -48,6 +64,7 @@ export interface LogConfigurationSources {
 
 export function logConfiguration({ env, args }: LogConfigurationSources): Configuration {
   const level = logLevelFrom(env);
+  checkLevel(level);
   const logFolder = resolveHomeDirectory(env) + LOG_FOLDER_SUFFIX;
   const mainFile = dailyFileAppender(logFolder, 'main.log');
   const rendererFile: DateFileAppender = { ...mainFile, filename: `${logFolder}/renderer.log` };
