@@ -175,11 +175,21 @@ describe('TelemetryReporter: building and spooling', () => {
 describe('TelemetryReporter: online', () => {
   it.each([
     ['no window', undefined, false],
-    ['a window that is online', { navigator: { onLine: true } }, true],
-    ['a window that is offline', { navigator: { onLine: false } }, false],
-    ['an indicator that cannot be read', { navigator: Object.defineProperty({}, 'onLine', { get: () => { throw new Error('gone'); } }) }, false],
-  ])('isOrbelOnline with %s answers %s', (_case, window, online) => {
-    if (window !== undefined) vi.stubGlobal('window', window);
+    ['a window that is online', () => ({ navigator: { onLine: true } }), true],
+    ['a window that is offline', () => ({ navigator: { onLine: false } }), false],
+    [
+      'an indicator that cannot be read',
+      () => ({
+        navigator: Object.defineProperty({}, 'onLine', {
+          get: () => {
+            throw new Error('gone');
+          },
+        }),
+      }),
+      false,
+    ],
+  ])('isOrbelOnline with %s answers %s', (_case, makeWindow, online) => {
+    if (makeWindow !== undefined) vi.stubGlobal('window', makeWindow());
     expect(reporter.isOrbelOnline()).toBe(online);
   });
 
