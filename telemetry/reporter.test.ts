@@ -1,5 +1,5 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -98,6 +98,20 @@ describe('TelemetryReporter: building and spooling', () => {
       'configPostErrorDataStoreKestrane.json',
     ]);
     expect(reporter.client).toBeUndefined();
+  });
+
+  it('starts and spools when a store file is broken or cannot be opened', async () => {
+    const folder = path.join(process.env.XDG_CONFIG_HOME ?? '', 'korvane');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'configPostMetricsDataStore.json'), '{"broken');
+    writeFileSync(path.join(folder, 'configPostMetricsDataStoreTolm.json'), '[]');
+    const warned = vi.spyOn(MainLogger, 'warn');
+    const opened = new TelemetryReporter();
+    await opened.postMetrics(metric(1), 'Vessa');
+    await opened.postMetrics(metric(2), 'Tolm');
+    await opened.postMetrics(metric(3), 'Kestrane');
+    expect([storedValues(opened.telemetryDataStore), opened.telemetryDataStoreTolm.size(), storedValues(opened.telemetryDataStoreKestrane)]).toEqual([[1], 0, [3]]);
+    expect(warned).toHaveBeenCalledTimes(2);
   });
 
   it.each([
