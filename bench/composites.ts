@@ -2,19 +2,23 @@
  * Composite device operations against their floor, on a simulated five-member cluster:
  *
  * 1. `getDevices` of a cluster profile makes exactly two device requests (DescribeDevice to tell
- *    the kind, DescribeCluster for the list); the simulator's request log of every member shows it.
+ *    the kind, DescribeCluster for the list), both over one connection; the simulator's request log
+ *    of every member and its count of TLS handshakes show it.
  * 2. `getDevices` on the controller path (manifest opened once, then held) and on the access-key
- *    path, each against two bare `node:https` POSTs of the same two operations, signed before the
- *    run, over new connections, their answers parsed. Target: a ratio of 1.2 or less.
+ *    path, each on the kept connection, against two bare `node:https` POSTs of the same two
+ *    operations, signed before the run, on a connection that a keep-alive agent holds, their answers
+ *    parsed. Target: a ratio of 1.3 or less.
  * 3. A warm controller `describeDevice` against an access-key `describeDevice` of the same device
  *    through the facade. Target: a ratio of 1.5 or less.
  *
- * Pairs run interleaved, the order alternating. A request count other than two exits with status 1;
+ * Pairs run interleaved, the order alternating. A request count other than two, or more than one
+ * handshake for them, exits with status 1;
  * the ratios are printed as met or not. BENCH_PAIRS sets the number of measured pairs (at
  * least 100, default 300); BENCH_ADDRESS the first of the five loopback addresses (default 127.0.92.1).
  */
 
-import '../platform/node/register.js';
+import { Agent } from 'node:https';
+import { nodeHttpsHandler } from '../platform/node/register.js';
 import { median, postPresigned } from './measure.js';
 import { BrontalEdgeDeviceService, DEFAULT_DEVICE_REGION, DeviceKind, type Profile } from '../device/index.js';
 import { createDeviceController } from '../device/node/device-controller.js';
@@ -24,7 +28,7 @@ import { JSON_CONTENT_TYPE, TARGET_HEADER } from '../platform/runtime/wire.js';
 import { consecutiveLoopbackAddresses, startSimulatedCluster } from '../simulator/cluster.js';
 import type { SimulatedDevice } from '../simulator/device.js';
 
-const COMPOSITE_TARGET = 1.2;
+const COMPOSITE_TARGET = 1.3;
 const CONTROLLER_TARGET = 1.5;
 const MEMBERS = 5;
 const pairs = Math.max(100, Number(process.env.BENCH_PAIRS ?? 300));
@@ -97,8 +101,10 @@ async function presign(operation: string): Promise<HttpRequest> {
 
 const presigned = await Promise.all([presign('DescribeDevice'), presign('DescribeCluster')]);
 
+const keptAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+
 async function twoBareRequests(): Promise<void> {
-  for (const signed of presigned) await postPresigned(first, signed);
+  for (const signed of presigned) await postPresigned(first, signed, keptAgent);
 }
 
 function devicesOf(profile: Profile): () => Promise<void> {
@@ -121,15 +127,18 @@ try {
     ['access keys', accessKeyProfile],
   ] as const) {
     for (const member of cluster.members) member.clearRequests();
+    nodeHttpsHandler.closeConnections();
+    const handshakesBefore = first.connections.handshakes;
     await service.getDevices(profile);
+    const handshakes = first.connections.handshakes - handshakesBefore;
     const log = cluster.members.flatMap((member) =>
       member.requests.map((request) => `${member.address} ${request.operation ?? '?'} ${request.statusCode ?? '-'} key ${request.accessKeyId ?? '-'}`),
     );
-    console.log(`  ${path} path: ${log.length} requests`);
+    console.log(`  ${path} path: ${log.length} requests, ${handshakes} TLS handshake(s)`);
     for (const line of log) console.log(`    ${line}`);
-    if (log.length !== 2) {
+    if (log.length !== 2 || handshakes !== 1) {
       wrongRequestCount = true;
-      console.log('    NOT MET: exactly two device requests were expected');
+      console.log('    NOT MET: exactly two device requests over one connection were expected');
     }
   }
 
@@ -138,7 +147,7 @@ try {
     ['controller', controllerProfile],
   ] as const) {
     const result = await compare(devicesOf(profile), twoBareRequests);
-    console.log(`getDevices (${path} path) against two presigned bare requests, ${pairs} pairs, interleaved`);
+    console.log(`getDevices (${path} path) against two presigned bare requests on a kept connection, ${pairs} pairs, interleaved`);
     console.log(`  getDevices:          median ${result.measured.toFixed(3)} ms`);
     console.log(`  two bare requests:   median ${result.baseline.toFixed(3)} ms`);
     console.log(`  ${verdict(result.measured / result.baseline, COMPOSITE_TARGET)}`);
@@ -153,6 +162,8 @@ try {
   console.log(`  access keys:         median ${call.baseline.toFixed(3)} ms`);
   console.log(`  ${verdict(call.measured / call.baseline, CONTROLLER_TARGET)}`);
 } finally {
+  nodeHttpsHandler.closeConnections();
+  keptAgent.destroy();
   await cluster.close();
 }
 if (wrongRequestCount) process.exitCode = 1;

@@ -1,5 +1,5 @@
 /** What the benchmarks share: the median of a run, and the bare HTTPS floor they compare against. */
-import { request as httpsRequest } from 'node:https';
+import { request as httpsRequest, type Agent } from 'node:https';
 import type { HttpRequest } from '../platform/runtime/http.js';
 
 export function median(values: readonly number[]): number {
@@ -14,8 +14,11 @@ export interface BareTarget {
   readonly caPem: string;
 }
 
-/** One POST of a request signed before the run, over a new connection, its JSON answer parsed. */
-export function postPresigned(target: BareTarget, signed: HttpRequest): Promise<unknown> {
+/**
+ * One POST of a request signed before the run, its JSON answer parsed: over a new connection, or
+ * over a connection that `kept` (a keep-alive agent) holds.
+ */
+export function postPresigned(target: BareTarget, signed: HttpRequest, kept?: Agent): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const outgoing = httpsRequest(
       {
@@ -24,7 +27,7 @@ export function postPresigned(target: BareTarget, signed: HttpRequest): Promise<
         method: 'POST',
         path: new URL(signed.url).pathname,
         ca: target.caPem,
-        agent: false,
+        agent: kept ?? false,
         headers: { ...signed.headers, 'content-length': String(Buffer.byteLength(signed.body)) },
       },
       (incoming) => {

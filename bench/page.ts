@@ -270,6 +270,7 @@ async function round(context: BrowserContext, page: Page, url: string, readySele
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT MET');
 
 const sum = (items: readonly Loaded[], key: 'minified' | 'gzipped') => items.reduce((total, item) => total + item[key], 0);
 const isCode = (loaded: Loaded) => loaded.kind === 'script' || loaded.kind === 'stylesheet';
@@ -340,11 +341,12 @@ async function main(): Promise<void> {
       ['main-thread script time', 'scriptMs', TARGETS.script],
     ] as const) {
       const [mine, theirs] = [medianOf('page', key), medianOf('plain', key)];
-      console.log(`  ${label.padEnd(44)} ${mine.toFixed(1).padStart(8)} ${theirs.toFixed(1).padStart(10)} ${ratio(mine, theirs).padStart(8)}   <= ${target}`);
+      console.log(`  ${label.padEnd(44)} ${mine.toFixed(1).padStart(8)} ${theirs.toFixed(1).padStart(10)} ${ratio(mine, theirs).padStart(8)}   <= ${target}: ${verdict(mine / theirs, target)}`);
     }
-    console.log(
-      `bytes against the reference: minified ${ratio(total.minified, REFERENCE.minified)}, gzipped ${ratio(total.gzipped, REFERENCE.gzipped)} (target <= ${TARGETS.bytes})`,
-    );
+    for (const key of ['minified', 'gzipped'] as const) {
+      const share = total[key] / REFERENCE[key];
+      console.log(`first screen's bytes, ${key}, against the reference: ${share.toFixed(2)} (target ${TARGETS.bytes} or less): ${verdict(share, TARGETS.bytes)}`);
+    }
   } finally {
     await plain?.context.close();
     await session.close();

@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { BrontalDevice } from './api/brontal-device.js';
 import { createDeviceController } from './node/device-controller.js';
 import { installCredentialService, type WindowCredentialService } from './window/credentials.js';
+import { nodeHttpsHandler } from '../platform/node/register.js';
+import { registerDefaultHttpHandler } from '../platform/runtime/http.js';
 import { createCertificateAuthority } from '../simulator/certs.js';
 import { startSimulatedCluster, type SimulatedCluster } from '../simulator/cluster.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../simulator/device.js';
@@ -181,8 +183,13 @@ describe('a three-member cluster', () => {
 });
 
 describe('the Unlocked waiter', () => {
+  beforeEach(() => {
+    // A kept connection would leave the device's connection clocks among the fake timers counted below.
+    registerDefaultHttpHandler((request) => nodeHttpsHandler({ ...request, reuseConnection: false }));
+  });
   afterEach(() => {
     vi.useRealTimers();
+    registerDefaultHttpHandler(nodeHttpsHandler);
   });
 
   it('retries while the device unlocks and answers once it is unlocked', async () => {

@@ -1,20 +1,18 @@
 /**
- * `npm run demo [-- --headless | --dev-mode ...]`: simulated devices on loopback addresses (a locked
- * cluster of three and a locked single device), what the setup wizard asks for to reach each one,
- * and the application itself, started the way `npm start` starts it with the same arguments. The
- * devices stop, and their manifests are removed, once the application has ended.
+ * `npm run demo [-- --cluster-address A --single-address A --access-key-address A] [--headless |
+ * --dev-mode ...]`: simulated devices on loopback addresses (a locked cluster of three and a locked
+ * single device, reached with manifests and unlock codes, and an unlocked device reached with access
+ * keys and its CA file), what the setup wizard asks for to reach each one, and the application
+ * itself, started the way `npm start` starts it with the other arguments. The devices stop, and
+ * their manifests and CA file are removed, once the application has ended.
  */
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startDemoDevices, type DemoDevices, type SimulatedDevice } from '../simulator/index.js';
+import { DEMO_USAGE, DemoUsageError, parseDemoArguments, startDemoDevices, type DemoDevices, type SimulatedDevice } from '../simulator/index.js';
 
 const root = path.resolve(import.meta.dirname, '..');
-// Addresses of their own, apart from 127.0.0.1 where other services of the machine may listen.
-const FIRST_CLUSTER_ADDRESS = '127.0.0.11';
-const CLUSTER_MEMBERS = 3;
-const SINGLE_ADDRESS = '127.0.0.21';
 
 function deviceLines(device: SimulatedDevice): string[] {
   return [
@@ -24,16 +22,23 @@ function deviceLines(device: SimulatedDevice): string[] {
   ];
 }
 
-function describeDemoDevices(demo: Pick<DemoDevices, 'cluster' | 'single'>): string {
+function describeDemoDevices(demo: DemoDevices, caFile: string): string {
   const members = demo.cluster.members.map((member) => member.address).join(', ');
+  const keys = demo.accessKeyDevice;
   return [
-    'Simulated devices (locked; unlocking one takes a moment):',
+    'Simulated devices, locked (unlocking one takes a moment), reached with a manifest and unlock code:',
     `  Brontal Edge cluster ${demo.cluster.clusterId}, members ${members}`,
     ...demo.cluster.members.flatMap(deviceLines),
     '  Brontal Edge device',
     ...deviceLines(demo.single),
     'In the setup wizard choose the kind of device, enter its address, choose its manifest file and',
     'type its unlock code; for the cluster, list the other members\' addresses.',
+    'Simulated device, unlocked, reached with access keys and its CA certificate:',
+    `    ${keys.deviceId} on ${keys.address}`,
+    `      access key id:     ${keys.accessKeys.accessKeyId}`,
+    `      secret access key: ${keys.accessKeys.secretAccessKey}`,
+    `      CA certificate:    ${caFile}`,
+    'These are simulated devices\' secrets, printed for trying the application.',
   ].join('\n');
 }
 
@@ -57,18 +62,16 @@ function runApplication(args: readonly string[]): Promise<number> {
 }
 
 async function main(args: readonly string[]): Promise<number> {
+  const { applicationArgs, ...addresses } = parseDemoArguments(args);
   const manifestFolder = await mkdtemp(path.join(tmpdir(), 'korvane-demo-'));
   let demo: DemoDevices | undefined;
   try {
-    demo = await startDemoDevices({
-      firstClusterAddress: FIRST_CLUSTER_ADDRESS,
-      members: CLUSTER_MEMBERS,
-      singleAddress: SINGLE_ADDRESS,
-      manifestFolder,
-    });
-    console.log(describeDemoDevices(demo));
+    demo = await startDemoDevices({ ...addresses, manifestFolder });
+    const caFile = path.join(manifestFolder, `${demo.accessKeyDevice.address}.ca.pem`);
+    await writeFile(caFile, demo.accessKeyDevice.caPem, { mode: 0o600 });
+    console.log(describeDemoDevices(demo, caFile));
     console.log('Starting the application...');
-    return await runApplication(args);
+    return await runApplication(applicationArgs);
   } finally {
     if (demo) {
       await demo.close();
@@ -83,6 +86,11 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
+    if (error instanceof DemoUsageError) {
+      console.error(`${error.message}\n${DEMO_USAGE}`);
+      process.exitCode = 2;
+      return;
+    }
     console.error('The demonstration could not start:', error instanceof Error ? error.message : error);
     process.exitCode = 1;
   },

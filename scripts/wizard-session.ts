@@ -1,7 +1,8 @@
 /**
  * The application as the operator meets it, for the wizard's browser test and the README's
  * screenshot: the window bundles built from source into a folder of their own, the real host in
- * headless Chromium, and one locked simulated device whose manifest the open dialog answers with.
+ * Chromium (headless, or headed on the display that DISPLAY names), and one locked simulated device
+ * whose manifest the open dialog answers with.
  * The steps below drive the page the way the operator does, by the controls' ids and texts.
  */
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -34,20 +35,30 @@ export interface WizardSessionOptions {
   readonly startTimeoutMs?: number;
   /** How long the device takes from "UNLOCKING" to "UNLOCKED". */
   readonly unlockDelayMs?: number;
+  /** False for the real window on the display that DISPLAY names; headless by default. */
+  readonly headless?: boolean;
+  /** Whether the host finds a file dialog tool; true unless given. */
+  readonly dialogTool?: boolean;
   /** Answer limits for the window's device calls, in place of the device defaults (short ones for tests). */
   readonly deviceAnswerLimits?: Pick<HttpRequest, 'responseTimeout' | 'maxResponseBytes'>;
 }
 
 export interface WizardSession {
+  /** The running application and its page; both new after a restart. */
   readonly app: RunningApplication;
   readonly page: Page;
   readonly device: SimulatedDevice;
   /** The folder that the window's files are served from. */
   readonly assetsDir: string;
+  /** Chromium's profile folder and the folder of our configuration files, both kept across restarts. */
+  readonly profileDir: string;
+  readonly configDir: string;
   /** What the host and the window logged, in order. */
   readonly log: readonly LoggedLine[];
   /** The folders the open dialog was asked to show, one entry per dialog. */
   readonly dialogs: readonly string[];
+  /** Closes the application and starts it again on the same folders, as the operator's next start. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,6 +88,8 @@ async function prepareAssets(folder: string): Promise<void> {
 export async function startWizardSession(options: WizardSessionOptions): Promise<WizardSession> {
   const scratch = await mkdtemp(path.join(tmpdir(), 'korvane-wizard-'));
   const assets = path.join(scratch, 'dist');
+  const profileDir = path.join(scratch, 'profile');
+  const configDir = path.join(scratch, 'config');
   const log: LoggedLine[] = [];
   const dialogs: string[] = [];
   let device: SimulatedDevice | undefined;
@@ -91,7 +104,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
     // machine each takes long, so they run side by side. All are waited for, so a device that started
     // is closed with the rest when another step failed.
     const [found, built, started] = await Promise.allSettled([
-      findChromium({ env: process.env, headless: true }),
+      findChromium({ env: process.env, headless: options.headless ?? true }),
       prepareAssets(assets),
       startSimulatedDevice({
         address: options.deviceAddress,
@@ -105,40 +118,63 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
     const ready = settled(started);
     const { manifestPath } = ready;
     const config = loadAppConfig(root);
-    app = await startApplication({
-      settings: {
-        ...config,
-        assetsDir: assets,
-        docsDir: path.join(assets, 'docs'),
-        icon: path.join(assets, path.basename(config.icon)),
-        customPreloadScript: path.join(assets, path.basename(config.customPreloadScript)),
-      },
-      executablePath: chromium.executablePath,
-      headless: true,
-      ...(options.deviceAnswerLimits !== undefined ? { deviceHttpsHandler: withAnswerLimits(options.deviceAnswerLimits) } : {}),
-      profileDir: path.join(scratch, 'profile'),
-      currentVersion: '1.0.0',
-      trustedDocumentationDomains: [],
-      mainLogger: recordingLogger('main', log),
-      rendererLogger: recordingLogger('renderer', log),
-      opener: async () => undefined,
-      // Nothing here may look up a name: the update feed is never fetched.
-      updateFeed: {
-        fetcher: async () => {
-          throw new Error('No update feed in this session.');
+    const start = async (): Promise<RunningApplication> => {
+      const running = await startApplication({
+        settings: {
+          ...config,
+          assetsDir: assets,
+          docsDir: path.join(assets, 'docs'),
+          icon: path.join(assets, path.basename(config.icon)),
+          customPreloadScript: path.join(assets, path.basename(config.customPreloadScript)),
         },
-      },
-      dialogs: {
-        findTool: () => ({ name: 'zenity', path: '/usr/bin/zenity' }),
-        run: async (_file, args) => {
-          dialogs.push(args.join(' '));
-          return { exitCode: 0, stdout: `${manifestPath}\n`, stderr: '' };
+        executablePath: chromium.executablePath,
+        headless: options.headless ?? true,
+        ...(options.deviceAnswerLimits !== undefined ? { deviceHttpsHandler: withAnswerLimits(options.deviceAnswerLimits) } : {}),
+        profileDir,
+        configDir,
+        currentVersion: '1.0.0',
+        trustedDocumentationDomains: [],
+        mainLogger: recordingLogger('main', log),
+        rendererLogger: recordingLogger('renderer', log),
+        opener: async () => undefined,
+        // Nothing here may look up a name: the update feed is never fetched.
+        updateFeed: {
+          fetcher: async () => {
+            throw new Error('No update feed in this session.');
+          },
         },
+        dialogs: {
+          findTool: () => (options.dialogTool === false ? undefined : { name: 'zenity', path: '/usr/bin/zenity' }),
+          run: async (_file, args) => {
+            dialogs.push(args.join(' '));
+            return { exitCode: 0, stdout: `${manifestPath}\n`, stderr: '' };
+          },
+        },
+      });
+      await running.window.page.waitForSelector('#wizard-step-choose-device', { timeout: options.startTimeoutMs ?? 30_000 });
+      return running;
+    };
+    app = await start();
+    return {
+      get app() {
+        return app as RunningApplication;
       },
-    });
-    const { page } = app.window;
-    await page.waitForSelector('#wizard-step-choose-device', { timeout: options.startTimeoutMs ?? 30_000 });
-    return { app, page, device: ready, assetsDir: assets, log, dialogs, close };
+      get page() {
+        return (app as RunningApplication).window.page;
+      },
+      device: ready,
+      assetsDir: assets,
+      profileDir,
+      configDir,
+      log,
+      dialogs,
+      async restart() {
+        await app?.stop();
+        app = undefined;
+        app = await start();
+      },
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -156,7 +192,7 @@ export const wizardSteps = {
   async setUpWithManifest(page: Page, ipAddress: string, unlockCode: string): Promise<void> {
     await page.locator('#device-ip-address').fill(ipAddress);
     await page.locator('#choose-manifest-button').click();
-    await page.locator('#manifest-path').filter({ hasText: '.manifest.json' }).waitFor();
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#manifest-path')?.value.endsWith('.manifest.json'));
     await page.locator('#device-unlock-code').fill(unlockCode);
   },
 

@@ -62,6 +62,26 @@ export interface PowerStateNotice {
   readonly at: number;
 }
 
+/** The non-secret parts of the device profile that the host keeps for the next start. */
+export const KEPT_PROFILE_READ_CHANNEL = 'keptProfile.read';
+export const KEPT_PROFILE_WRITE_CHANNEL = 'keptProfile.write';
+
+/**
+ * What "keptProfile.write" takes and "keptProfile.read" answers (or undefined when nothing is
+ * kept). The unlock code and the access keys are never part of it.
+ */
+export interface KeptProfile {
+  /** The IP address of the device, or of the cluster member the operator reaches it by. */
+  readonly defaultEndpoint: string;
+  /** The absolute path of the device's manifest file, when it was set up with one. */
+  readonly manifestPath?: string;
+  /** Device IP address to the PEM text of the CA certificate of its HTTPS endpoint. */
+  readonly certificateMap: Readonly<Record<string, string>>;
+}
+
+/** The `code` of the dialog channels' failure when no file dialog tool is installed. */
+export const NO_DIALOG_TOOL_CODE = 'NoDialogTool';
+
 /** Each channel the window invokes: [its arguments, the host's answer]. */
 export interface InvokeChannels {
   [IpcChannel.ShowOpenDialog]: [args: [options?: DialogOptions], answer: OpenDialogAnswer];
@@ -72,6 +92,8 @@ export interface InvokeChannels {
   /** Answers with the output record of the operation named. */
   [DEVICE_CONTROLLER_CHANNEL]: [args: [request: DeviceControllerRequest], answer: unknown];
   [DEVICE_HTTPS_REQUEST_CHANNEL]: [args: [request: HttpRequest], answer: HttpResponse];
+  [KEPT_PROFILE_READ_CHANNEL]: [args: [], answer: KeptProfile | undefined];
+  [KEPT_PROFILE_WRITE_CHANNEL]: [args: [profile: KeptProfile], answer: undefined];
 }
 
 /** Each channel on which the host notifies the window: the notice's arguments. */
@@ -117,3 +139,6 @@ export type BindingAnswer<Answer = unknown> =
 
 /** The host's binding as the window calls it: each call answers with its channel's answer. */
 export type HostBinding = <C extends InvokeChannel>(call: BindingCall<C>) => Promise<BindingAnswer<ChannelAnswer<C>>>;
+
+/** The query parameter with which the host opens the application page in place of one that crashed. */
+export const RELOADED_AFTER_CRASH_PARAMETER = 'reloaded-after-crash';

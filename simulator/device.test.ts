@@ -3,7 +3,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { connect as connectTls, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrontalDevice } from '../device/api/brontal-device.js';
-import '../platform/node/register.js';
+import { nodeHttpsHandler } from '../platform/node/register.js';
 import { ServiceError } from '../platform/runtime/errors.js';
 import { signRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, TARGET_HEADER } from '../platform/runtime/wire.js';
@@ -107,6 +107,20 @@ describe('simulated device protocol', () => {
     ]);
   });
 
+  it('counts TLS handshakes: two calls, each from a client of its own, share one kept connection', async () => {
+    nodeHttpsHandler.closeConnections();
+    const before = { ...device.connections };
+    await client().describeDevice().promise();
+    await client().describeDevice().promise();
+    expect(device.connections.handshakes - before.handshakes).toBe(1);
+
+    // After the quit the next call makes a handshake of its own, without the forgotten session.
+    nodeHttpsHandler.closeConnections();
+    await client().describeDevice().promise();
+    expect(device.connections.handshakes - before.handshakes).toBe(2);
+    expect(device.connections.resumed).toBe(before.resumed);
+  });
+
   // The rules themselves are tried in request-rules.test.ts; these show that the server reads the
   // request as sent and writes and records the answer the rules give.
   it.each<[string, () => RawCall, number, string, boolean]>([
@@ -141,6 +155,8 @@ describe('simulated device faults', () => {
   });
 
   it('accepts TCP but never finishes the TLS handshake while the handshake hangs', async () => {
+    // The fault meets new connections only; a kept one would carry the call past it.
+    nodeHttpsHandler.closeConnections();
     device.faults.hangHandshake = true;
     device.clearRequests();
     await expect(client().describeDevice().promise()).rejects.toMatchObject({ name: 'ConnectTimeoutError' });

@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { DEVICE_API_PORT, deviceEndpoint } from '../device/endpoint.js';
 import { createSeenNonceStore } from '../device/node/challenge.js';
 import { writeManifest } from '../device/node/manifest.js';
@@ -122,10 +123,21 @@ export interface SimulatedDevice {
   readonly faults: DeviceFaults;
   /** The newest requests that reached the device (at most REQUEST_LOG_SIZE), in order of arrival. */
   readonly requests: readonly ReceivedDeviceRequest[];
+  /** What the device's connections have done since the start. */
+  readonly connections: Readonly<ConnectionCounts>;
   clearRequests(): void;
   /** Switches every fault off. */
   clearFaults(): void;
   close(): Promise<void>;
+}
+
+export interface ConnectionCounts {
+  /** TLS handshakes completed. */
+  handshakes: number;
+  /** Those of them that resumed a session. */
+  resumed: number;
+  /** Connections open now. */
+  open: number;
 }
 
 /** The two time-outs of one connection. */
@@ -309,6 +321,11 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
       }
     });
   });
+  const connections: ConnectionCounts = { handshakes: 0, resumed: 0, open: 0 };
+  https.on('secureConnection', (socket: TLSSocket) => {
+    connections.handshakes += 1;
+    if (socket.isSessionReused()) connections.resumed += 1;
+  });
   https.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const clock = clocks.get(peer(request.socket));
     clock?.headersRead();
@@ -338,7 +355,9 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     sockets.set(key, socket);
     const clock = startClock(socket);
     clocks.set(key, clock);
+    connections.open += 1;
     socket.once('close', () => {
+      connections.open -= 1;
       clock.stop();
       if (sockets.get(key) === socket) sockets.delete(key);
       if (clocks.get(key) === clock) clocks.delete(key);
@@ -395,6 +414,7 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     state,
     faults,
     requests,
+    connections,
     clearRequests: () => {
       requests.length = 0;
     },

@@ -15,7 +15,7 @@ export {
   type SimulatedCluster,
   type SimulatedClusterOptions,
 } from './cluster.js';
-export { startDemoDevices, type DemoDeviceOptions, type DemoDevices } from './demo.js';
+export { DEMO_USAGE, DemoUsageError, parseDemoArguments, startDemoDevices, type DemoArguments, type DemoDeviceOptions, type DemoDevices } from './demo.js';
 export {
   createCertificateAuthority,
   exportCertificateAuthority,

@@ -64,6 +64,13 @@ describe('OrbelTelemetry against the telemetry simulator', () => {
     expect(received?.body).toBe(`{"postMetricsRequestList":[${Array.from({ length: 10 }, (_, i) => metricText(i)).join(',')}]}`);
   });
 
+  it('asks for a connection of its own on every call, unlike device calls, which keep theirs', async () => {
+    const client = new OrbelTelemetry(config);
+    await client.postMetrics(metricsBatch(1));
+    await client.postMetrics(metricsBatch(1));
+    expect(simulator.requests.map((request) => request.headers.connection)).toEqual(['close', 'close']);
+  });
+
   it('posts an error report with module before errorDetails and the details in their defined order', async () => {
     await new OrbelTelemetry(config).postErrorReport({ postErrorReportRequestList: [errorRecord(3)], signature: SIGNATURE, releaseVersion: '1.15.7' });
     const [received] = simulator.requests;

@@ -100,6 +100,7 @@ export class OrbelTelemetryClient {
           endpoint: url,
           credentials: config.credentials,
           userAgent: USER_AGENT,
+          reuseConnection: false,
           ...(config.region !== undefined ? { region: config.region } : {}),
           ...(config.httpOptions ? { httpOptions: config.httpOptions } : {}),
         },

@@ -1,11 +1,12 @@
 import { once } from 'node:events';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createTlsServer, type Server as TlsServer, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { createCertificateAuthority, issueNamedServerCertificate, issueServerCertificate, type CertificateAuthority } from '../../simulator/certs.js';
-import { createNodeHttpsHandler, ResponseTimeoutError, ResponseTooLargeError } from './https-handler.js';
+import { createNodeHttpsHandler, MAX_SOCKETS_PER_DEVICE, ResponseTimeoutError, ResponseTooLargeError, type NodeHttpsHandler } from './https-handler.js';
 
 const PORT = 9092;
 const handler = createNodeHttpsHandler();
@@ -21,7 +22,6 @@ let ca: CertificateAuthority;
 let otherCa: CertificateAuthority;
 let address: string;
 let server: Server;
-let connections = 0;
 const received: Received[] = [];
 
 async function listen(target: Server | TcpServer | TlsServer, host: string): Promise<void> {
@@ -46,7 +46,6 @@ beforeAll(async () => {
       res.end('{"Name":"Grüße ✓"}');
     });
   });
-  server.on('secureConnection', () => (connections += 1));
   await listen(server, address);
 });
 
@@ -76,15 +75,6 @@ describe('Node HTTPS handler', () => {
         headers: expect.objectContaining({ 'x-nuvix-target': 'Svc.Op', 'content-length': String(Buffer.byteLength('{"Text":"héllo"}')) }),
       }),
     ]);
-  });
-
-  it('opens a new connection for every request, even to a server that keeps connections alive', async () => {
-    const before = connections;
-    const send = () => handler({ method: 'POST', url: `https://${address}:${PORT}/`, headers: {}, body: '{}', ca: ca.certificatePem });
-    await send();
-    await send();
-    await Promise.all([send(), send()]);
-    expect(connections - before).toBe(4);
   });
 
   it.each([
@@ -381,4 +371,235 @@ describe('Node HTTPS handler, answers bounded in time', () => {
     });
     expect(response.statusCode).toBe(201);
   });
+});
+
+/** A device of the test's own that keeps connections and counts what happens to them. */
+interface KeepingDevice {
+  readonly url: string;
+  /** TCP connections accepted, TLS handshakes completed and how many of those resumed a session. */
+  readonly counts: { connections: number; handshakes: number; resumed: number; open: number; mostOpen: number; requests: number };
+  /** Settles once no connection is open. */
+  readonly allClosed: () => Promise<void>;
+  readonly close: () => Promise<void>;
+}
+
+type Answer = (request: IncomingMessage, response: ServerResponse, nthOnConnection: number) => void;
+
+const answerAtOnce: Answer = (_request, response) => response.end('{}');
+
+async function keepingDevice(answer: Answer = answerAtOnce, keepAliveTimeout = 5000): Promise<KeepingDevice> {
+  const host = nextLoopbackAddress();
+  const certificate = await issueServerCertificate(ca, host);
+  const counts = { connections: 0, handshakes: 0, resumed: 0, open: 0, mostOpen: 0, requests: 0 };
+  const served = new WeakMap<object, number>();
+  const closes: Promise<unknown>[] = [];
+  const device = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem, keepAlive: true, keepAliveTimeout }, (request, response) => {
+    const nth = (served.get(request.socket) ?? 0) + 1;
+    served.set(request.socket, nth);
+    counts.requests += 1;
+    request.resume();
+    request.on('end', () => answer(request, response, nth));
+  });
+  device.on('connection', (socket: Socket) => {
+    counts.connections += 1;
+    counts.open += 1;
+    counts.mostOpen = Math.max(counts.mostOpen, counts.open);
+    closes.push(new Promise((resolve) => socket.once('close', resolve)));
+    socket.once('close', () => (counts.open -= 1));
+  });
+  device.on('secureConnection', (socket: TLSSocket) => {
+    counts.handshakes += 1;
+    if (socket.isSessionReused()) counts.resumed += 1;
+  });
+  await listen(device, host);
+  return {
+    url: `https://${host}:${PORT}/`,
+    counts,
+    allClosed: async () => {
+      await Promise.all(closes);
+    },
+    close: async () => {
+      device.closeAllConnections();
+      await close(device);
+    },
+  };
+}
+
+const describeTarget = { 'x-nuvix-target': 'BrontalDevice_20171127.DescribeDevice' };
+const changeTarget = { 'x-nuvix-target': 'BrontalDevice_20171127.StartService' };
+
+describe('Node HTTPS handler, kept connections', () => {
+  const devices: KeepingDevice[] = [];
+  const handlers: NodeHttpsHandler[] = [];
+  const start = async (answer?: Answer, keepAliveTimeout?: number): Promise<KeepingDevice> => {
+    const device = await keepingDevice(answer, keepAliveTimeout);
+    devices.push(device);
+    return device;
+  };
+  const pooled = (idleTimeoutMs?: number): NodeHttpsHandler => {
+    const made = createNodeHttpsHandler(idleTimeoutMs === undefined ? {} : { idleTimeoutMs });
+    handlers.push(made);
+    return made;
+  };
+  const call = (through: NodeHttpsHandler, device: KeepingDevice, more: { headers?: Record<string, string>; ca?: string; reuseConnection?: boolean } = {}) =>
+    through({ method: 'POST', url: device.url, headers: more.headers ?? describeTarget, body: '{}', ca: more.ca ?? ca.certificatePem, connectTimeout: 5000, ...(more.reuseConnection === undefined ? {} : { reuseConnection: more.reuseConnection }) });
+
+  afterAll(async () => {
+    for (const made of handlers) made.closeConnections();
+    await Promise.all(devices.map((device) => device.close()));
+  });
+
+  it('sends calls to one device over one connection, and never opens more than four at once', async () => {
+    const device = await start((_request, response) => setTimeout(() => response.end('{}'), 50));
+    const through = pooled();
+    await call(through, device);
+    await call(through, device, { headers: changeTarget });
+    expect(device.counts).toMatchObject({ connections: 1, handshakes: 1, requests: 2 });
+
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call(through, device)));
+    expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    expect(device.counts.mostOpen).toBe(MAX_SOCKETS_PER_DEVICE);
+    expect(device.counts.connections).toBe(MAX_SOCKETS_PER_DEVICE);
+  });
+
+  it('opens a connection of its own for a request that asks for one', async () => {
+    const device = await start();
+    const through = pooled();
+    await call(through, device, { reuseConnection: false });
+    await call(through, device, { reuseConnection: false });
+    expect(device.counts.connections).toBe(2);
+    await device.allClosed();
+  });
+
+  it('resumes a TLS session only for the same CA, and never lets another CA take a kept connection', async () => {
+    const device = await start();
+    const through = pooled(150);
+    await call(through, device);
+    await device.allClosed();
+    // Same address and CA after the idle close: a new connection that resumes the session.
+    await call(through, device);
+    expect(device.counts).toMatchObject({ connections: 2, handshakes: 2, resumed: 1 });
+
+    // Another CA text that also verifies the device: a connection and a session of its own.
+    await call(through, device, { ca: `${ca.certificatePem}\n${otherCa.certificatePem}` });
+    expect(device.counts).toMatchObject({ connections: 3, handshakes: 3, resumed: 1 });
+
+    // A CA that does not verify the device is refused, though a verified connection is idle.
+    await expect(call(through, device, { ca: otherCa.certificatePem })).rejects.toMatchObject({ code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE' });
+    expect(device.counts.connections).toBe(4);
+    expect(device.counts.resumed).toBe(1);
+  });
+
+  it('closes idle connections after the idle time-out, and every connection when told', async () => {
+    const idle = await start();
+    const through = pooled(150);
+    const started = Date.now();
+    await call(through, idle);
+    await idle.allClosed();
+    expect(Date.now() - started).toBeLessThan(3000);
+
+    const quitting = await start((_request, response) => setTimeout(() => response.end('{}'), 30));
+    const atQuit = pooled();
+    await Promise.all(Array.from({ length: 3 }, () => call(atQuit, quitting)));
+    expect(quitting.counts.open).toBe(3);
+    atQuit.closeConnections();
+    await quitting.allClosed();
+    expect(quitting.counts.open).toBe(0);
+    // The handler still answers afterwards, on a new connection.
+    await call(atQuit, quitting);
+    expect(quitting.counts.connections).toBe(4);
+  });
+
+  it('replaces a kept connection that the device closed while it was idle', async () => {
+    const device = await start(answerAtOnce, 100);
+    const through = pooled();
+    await call(through, device);
+    await device.allClosed();
+    expect((await call(through, device, { headers: changeTarget })).statusCode).toBe(200);
+    expect(device.counts).toMatchObject({ connections: 2, requests: 2 });
+  });
+
+  it.each([
+    ['a read-only operation', describeTarget, true],
+    ['an operation that changes the device', changeTarget, false],
+    ['a request without an operation target', {}, false],
+  ])('sends %s once more on a new connection only when it is safe to repeat', async (_case, headers, repeated) => {
+    // The device closes a kept connection as the second request arrives on it, without an answer.
+    const device = await start((request, response, nth) => (nth > 1 ? request.socket.destroy() : response.end('{}')));
+    const through = pooled();
+    await call(through, device, { headers });
+    const second = call(through, device, { headers });
+    if (repeated) {
+      expect((await second).statusCode).toBe(200);
+      expect(device.counts).toMatchObject({ connections: 2, requests: 3 });
+    } else {
+      await expect(second).rejects.toMatchObject({ code: 'ECONNRESET' });
+      expect(device.counts).toMatchObject({ connections: 1, requests: 2 });
+    }
+  });
+
+  it.each([
+    ['a read-only operation takes the connection idle for over a second', describeTarget, 1],
+    ['an operation that changes the device opens a new one', changeTarget, 2],
+  ])('%s', async (_case, headers, connections) => {
+    const device = await start();
+    const through = pooled();
+    await call(through, device);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await call(through, device, { headers });
+    expect(device.counts.connections).toBe(connections);
+  });
+
+  it('hands a connection being closed to no other request', async () => {
+    const device = await start();
+    const through = pooled();
+    await call(through, device);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The change closes the stale connection; the read-only call beside it must not take that one.
+    const answers = await Promise.all([call(through, device, { headers: changeTarget }), call(through, device)]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    expect(device.counts.connections).toBe(3);
+  });
+
+  it('times a hung handshake out at the connect time-out while a kept connection to the device is idle', async () => {
+    const host = nextLoopbackAddress();
+    const certificate = await issueServerCertificate(ca, host);
+    let hang = false;
+    const sockets: Socket[] = [];
+    const https = createServer({ cert: certificate.certificatePem, key: certificate.privateKeyPem, keepAlive: true }, (_request, response) => response.end('{}'));
+    const tcp = createTcpServer((socket) => {
+      sockets.push(socket);
+      if (!hang) https.emit('connection', socket);
+    });
+    await listen(tcp, host);
+    const through = pooled();
+    const url = `https://${host}:${PORT}/`;
+    try {
+      await through({ method: 'POST', url, headers: describeTarget, body: '{}', ca: ca.certificatePem });
+      hang = true;
+      // A read-only call goes on the kept connection; one that changes the device needs a new one, whose handshake hangs.
+      await through({ method: 'POST', url, headers: describeTarget, body: '{}', ca: ca.certificatePem, connectTimeout: 300 });
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const started = Date.now();
+      await expect(through({ method: 'POST', url, headers: changeTarget, body: '{}', ca: ca.certificatePem, connectTimeout: 300 })).rejects.toMatchObject({
+        code: 'ETIMEDOUT',
+      });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(sockets).toHaveLength(2);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      https.closeAllConnections();
+      await close(tcp);
+    }
+  });
+
+  it('lets an answer of six seconds through on a kept connection, past the connect time-out', async () => {
+    const device = await start((_request, response, nth) => setTimeout(() => response.end('{"slow":true}'), nth > 1 ? 6000 : 0));
+    const through = pooled();
+    await call(through, device);
+    const response = await call(through, device);
+    expect(response.body).toBe('{"slow":true}');
+    expect(device.counts.connections).toBe(1);
+  }, 15_000);
 });

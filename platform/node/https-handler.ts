@@ -1,19 +1,33 @@
 /**
- * The runtime's HTTP handler in Node: one HTTPS request per call over a connection of its own, the
- * server certificate checked against the CA that the request carries (the system's CAs without one)
- * and against the address, a connect time-out that covers TCP connect and TLS handshake, and an
- * answer bounded in size and in time.
+ * The runtime's HTTP handler in Node: HTTPS requests over connections kept per device, the server
+ * certificate checked against the CA that the request carries (the system's CAs without one) and
+ * against the address, a connect time-out that covers TCP connect and TLS handshake of a new
+ * connection, and an answer bounded in size and in time.
+ *
+ * Kept connections: a pool per address and port, at most four sockets, each socket and each TLS
+ * session used again only for requests naming the same CA (never for another address either); idle
+ * connections close after four seconds, below the five of the device's own keep-alive. The client
+ * classes above still build and discard a client per call; only the connections below them are kept.
  */
 
-import { request as httpsRequest, type RequestOptions } from 'node:https';
-import { isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
+import { isIP, type Socket } from 'node:net';
 import { checkServerIdentity } from 'node:tls';
 import type { HttpHandler, HttpRequest, HttpResponse } from '../runtime/http.js';
+import { TARGET_HEADER } from '../runtime/wire.js';
 
 /** A device answers every operation well within this time (none is described as long). */
 export const DEVICE_RESPONSE_TIMEOUT_MS = 30_000;
 /** The largest device answer; far above any described output, far below what the window can carry. */
 export const DEVICE_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
+
+/** Sockets kept per device (address and port), over all CAs. */
+export const MAX_SOCKETS_PER_DEVICE = 4;
+/** Below the device's own keep-alive time-out of 5 s, so the device is never the one to close first. */
+export const IDLE_TIMEOUT_MS = 4000;
+/** A request that must not be sent twice goes only on a connection idle for less than this. */
+const FRESH_IDLE_MS = 1000;
 
 export class ConnectTimeoutError extends Error {
   override readonly name = 'ConnectTimeoutError';
@@ -50,14 +64,97 @@ function requestHeaders(request: HttpRequest, url: URL): Record<string, string> 
   return headers;
 }
 
-function send(request: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const url = new URL(request.url);
-    if (url.protocol !== 'https:') {
-      reject(new TypeError(`Only https: addresses are served; refused ${request.url}.`));
-      return;
+/**
+ * Requests that are safe to send twice: the read-only operations of a JSON 1.1 API (Describe*, List*,
+ * Get*), told by their operation target. Every other request (anything that changes a device, and
+ * any request without a target) is sent at most once.
+ */
+const READ_ONLY_OPERATION = /^(?:Describe|List|Get)[A-Z]/;
+
+function isSafeToRepeat(request: HttpRequest): boolean {
+  const target = Object.entries(request.headers).find(([name]) => name.toLowerCase() === TARGET_HEADER)?.[1];
+  return target !== undefined && READ_ONLY_OPERATION.test(target.slice(target.lastIndexOf('.') + 1));
+}
+
+/** Which kept connections a request may go on. */
+type Reuse = 'any' | 'fresh' | 'none';
+
+/**
+ * The kept connections of one device. The agent already keeps sockets and TLS sessions apart by
+ * CA (the CA is part of its connection name); this adds which sockets are secured, since when they
+ * went idle, and the closing of those a request must not take.
+ */
+class DeviceConnections extends Agent {
+  readonly #secured = new WeakSet<Duplex>();
+  readonly #caOf = new WeakMap<Duplex, string>();
+  readonly #idleSince = new WeakMap<Duplex, number>();
+  readonly #closing = new Set<Promise<void>>();
+
+  constructor(idleTimeoutMs: number) {
+    // The agent's time-out closes a socket that idles in the pool that long; on a socket in use it only raises an event.
+    super({ keepAlive: true, maxSockets: MAX_SOCKETS_PER_DEVICE, maxTotalSockets: MAX_SOCKETS_PER_DEVICE, timeout: idleTimeoutMs, scheduling: 'lifo' });
+  }
+
+  override createConnection(options: RequestOptions, callback?: (error: Error | null, stream: Duplex) => void): Duplex | null | undefined {
+    const socket = super.createConnection(options, callback);
+    if (socket) {
+      this.#caOf.set(socket, caKey(options.ca));
+      socket.once('secureConnect', () => this.#secured.add(socket));
     }
-    const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+    return socket;
+  }
+
+  /** Whether the socket finished its handshake before, i.e. the request is on a kept connection. */
+  isSecured(socket: Socket): boolean {
+    return this.#secured.has(socket);
+  }
+
+  /** Notes the moment the socket's last answer ended, from which it counts as idle. */
+  markIdle(socket: Socket): void {
+    this.#idleSince.set(socket, Date.now());
+  }
+
+  /**
+   * Closes the idle connections of `ca` that a request must not take ("fresh": those idle for a
+   * second or more; "none": all of them), or one idle connection of another CA when the device has
+   * no room left for a connection of this one. What it answers settles once every connection being
+   * closed (by this request or another) is gone from the pool, since until then the agent could
+   * still hand one out; it is undefined when nothing is being closed.
+   */
+  makeWay(ca: string, reuse: Reuse): Promise<void> | undefined {
+    const idle = Object.values(this.freeSockets).flatMap((sockets) => sockets ?? []).filter((socket) => !socket.destroyed);
+    const own = idle.filter((socket) => this.#caOf.get(socket) === ca);
+    const now = Date.now();
+    let closing: Socket[];
+    if (reuse === 'none') closing = own;
+    else if (reuse === 'fresh') closing = own.filter((socket) => now - (this.#idleSince.get(socket) ?? 0) >= FRESH_IDLE_MS);
+    else closing = [];
+    const remaining = own.length - closing.length;
+    const open = idle.length + Object.values(this.sockets).reduce((count, sockets) => count + (sockets?.length ?? 0), 0);
+    if (remaining === 0 && open - closing.length >= MAX_SOCKETS_PER_DEVICE) {
+      const other = idle.find((socket) => this.#caOf.get(socket) !== ca);
+      if (other) closing.push(other);
+    }
+    for (const socket of closing) {
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      this.#closing.add(closed);
+      void closed.then(() => this.#closing.delete(closed));
+      socket.destroy();
+    }
+    return this.#closing.size === 0 ? undefined : Promise.all(this.#closing).then(() => undefined);
+  }
+}
+
+function caKey(ca: RequestOptions['ca']): string {
+  return typeof ca === 'string' ? ca : '';
+}
+
+/** A failure of a request whose kept connection closed under it before any answer came. */
+const closedUnderRequest = new WeakSet<Error>();
+const PEER_CLOSED = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+function send(request: HttpRequest, url: URL, hostname: string, pool: DeviceConnections | undefined): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
     const maxBytes = request.maxResponseBytes ?? DEVICE_MAX_RESPONSE_BYTES;
     const responseTimeout = request.responseTimeout ?? DEVICE_RESPONSE_TIMEOUT_MS;
     const options: RequestOptions = {
@@ -66,8 +163,7 @@ function send(request: HttpRequest): Promise<HttpResponse> {
       port: url.port === '' ? 443 : Number(url.port),
       path: `${url.pathname}${url.search}`,
       headers: requestHeaders(request, url),
-      // A connection of its own per request: nothing is kept or reused between calls.
-      agent: false,
+      agent: pool ?? false,
       ...(request.ca !== undefined ? { ca: request.ca } : {}),
       // An IP address is no server name (no SNI); the certificate is still checked against it.
       servername: isIP(hostname) === 0 ? hostname : '',
@@ -76,6 +172,8 @@ function send(request: HttpRequest): Promise<HttpResponse> {
     };
     const timers: NodeJS.Timeout[] = [];
     let settled = false;
+    let reused = false;
+    let answered = false;
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
@@ -84,10 +182,12 @@ function send(request: HttpRequest): Promise<HttpResponse> {
     };
     const fail = (error: Error): void => {
       if (!settle()) return;
+      if (reused && !answered && PEER_CLOSED.has((error as NodeJS.ErrnoException).code ?? '')) closedUnderRequest.add(error);
       reject(error);
       outgoing.destroy();
     };
     const outgoing = httpsRequest(options, (incoming) => {
+      answered = true;
       const declared = Number(incoming.headers['content-length']);
       const tooLarge = (): void =>
         fail(new ResponseTooLargeError(`The answer of ${url.host} is larger than the limit of ${maxBytes} bytes; it was not read on.`));
@@ -110,20 +210,13 @@ function send(request: HttpRequest): Promise<HttpResponse> {
       incoming.on('end', () => {
         try {
           const response = { statusCode: incoming.statusCode ?? 0, headers: responseHeaders(incoming.headers), body: Buffer.concat(chunks).toString('utf8') };
+          if (pool && outgoing.socket) pool.markIdle(outgoing.socket);
           if (settle()) resolve(response);
         } catch (error) {
           fail(error instanceof Error ? error : new Error(String(error)));
         }
       });
     });
-    const connectTimeout = request.connectTimeout;
-    const connectTimer =
-      connectTimeout === undefined
-        ? undefined
-        : setTimeout(() => {
-            fail(new ConnectTimeoutError(`The connect time-out of ${connectTimeout} ms to ${request.url} ran out before the connection was secured.`));
-          }, connectTimeout);
-    if (connectTimer !== undefined) timers.push(connectTimer);
     // The answer's time runs from the request's last byte, which leaves only once the connection is secured.
     let secured = false;
     let written = false;
@@ -135,13 +228,28 @@ function send(request: HttpRequest): Promise<HttpResponse> {
         }, responseTimeout),
       );
     };
-    outgoing.once('socket', (socket) =>
+    outgoing.once('socket', (socket) => {
+      if (pool?.isSecured(socket)) {
+        reused = true;
+        secured = true;
+        startAnswerTimer();
+        return;
+      }
+      // Only a new connection has a handshake to wait for, so only it runs the connect time-out.
+      const connectTimeout = request.connectTimeout;
+      const connectTimer =
+        connectTimeout === undefined || settled
+          ? undefined
+          : setTimeout(() => {
+              fail(new ConnectTimeoutError(`The connect time-out of ${connectTimeout} ms to ${request.url} ran out before the connection was secured.`));
+            }, connectTimeout);
+      if (connectTimer !== undefined) timers.push(connectTimer);
       socket.once('secureConnect', () => {
         clearTimeout(connectTimer);
         secured = true;
         startAnswerTimer();
-      }),
-    );
+      });
+    });
     outgoing.once('finish', () => {
       written = true;
       startAnswerTimer();
@@ -154,6 +262,52 @@ function send(request: HttpRequest): Promise<HttpResponse> {
   });
 }
 
-export function createNodeHttpsHandler(): HttpHandler {
-  return send;
+export interface NodeHttpsHandlerOptions {
+  /** How long a kept connection may stay idle before it is closed, in ms. */
+  readonly idleTimeoutMs?: number;
+}
+
+export interface NodeHttpsHandler extends HttpHandler {
+  /** Closes every kept connection and forgets every TLS session, as at quit; later requests open new ones. */
+  closeConnections(): void;
+}
+
+export function createNodeHttpsHandler(options: NodeHttpsHandlerOptions = {}): NodeHttpsHandler {
+  const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const devices = new Map<string, DeviceConnections>();
+  const poolOf = (hostname: string, port: string): DeviceConnections => {
+    const key = `${hostname}:${port}`;
+    let pool = devices.get(key);
+    if (!pool) {
+      pool = new DeviceConnections(idleTimeoutMs);
+      devices.set(key, pool);
+    }
+    return pool;
+  };
+  const handler = async (request: HttpRequest): Promise<HttpResponse> => {
+    const url = new URL(request.url);
+    if (url.protocol !== 'https:') throw new TypeError(`Only https: addresses are served; refused ${request.url}.`);
+    const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+    if (request.reuseConnection === false) return send(request, url, hostname, undefined);
+    const pool = poolOf(hostname, url.port);
+    const ca = caKey(request.ca);
+    const repeatable = isSafeToRepeat(request);
+    const way = pool.makeWay(ca, repeatable ? 'any' : 'fresh');
+    if (way) await way;
+    try {
+      return await send(request, url, hostname, pool);
+    } catch (error) {
+      if (!repeatable || !(error instanceof Error) || !closedUnderRequest.has(error)) throw error;
+      // The device closed the kept connection as the request went out: once more, on a new one.
+      const way = pool.makeWay(ca, 'none');
+      if (way) await way;
+      return send(request, url, hostname, pool);
+    }
+  };
+  return Object.assign(handler, {
+    closeConnections(): void {
+      for (const pool of devices.values()) pool.destroy();
+      devices.clear();
+    },
+  });
 }

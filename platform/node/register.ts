@@ -5,5 +5,8 @@ import { registerDefaultHttpHandler } from '../runtime/http.js';
 import { nodeDigests } from './digests.js';
 import { createNodeHttpsHandler } from './https-handler.js';
 
-registerDefaultHttpHandler(createNodeHttpsHandler());
+/** The one pool of device connections in this process: the device controller's and the host's device HTTPS service's. */
+export const nodeHttpsHandler = createNodeHttpsHandler();
+
+registerDefaultHttpHandler(nodeHttpsHandler);
 registerDigestProvider(nodeDigests);

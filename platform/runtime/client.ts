@@ -113,6 +113,8 @@ function delay(ms: number): Promise<void> {
 export interface CallSettings extends ClientConfig {
   /** Sent as the user-agent header; none when absent. */
   readonly userAgent?: string;
+  /** False: every call on a connection of its own (see `HttpRequest.reuseConnection`). */
+  readonly reuseConnection?: boolean;
 }
 
 function frame(description: ApiDescription, operation: OperationDescription, input: unknown, endpoint: string) {
@@ -148,6 +150,7 @@ export async function sendOperation(
     body: framed.body,
     ...(settings.httpOptions?.ca !== undefined ? { ca: settings.httpOptions.ca } : {}),
     ...(settings.httpOptions?.connectTimeout !== undefined ? { connectTimeout: settings.httpOptions.connectTimeout } : {}),
+    ...(settings.reuseConnection !== undefined ? { reuseConnection: settings.reuseConnection } : {}),
   };
   const { accessKeyId, secretAccessKey } = settings.credentials ?? {};
   if (accessKeyId && secretAccessKey) {

@@ -17,6 +17,11 @@ export interface HttpRequest {
   readonly responseTimeout?: number;
   /** The largest answer body accepted, in bytes; a larger one is refused while it arrives. */
   readonly maxResponseBytes?: number;
+  /**
+   * False: the request goes on a connection of its own, closed after the answer. A handler that keeps
+   * connections (the Node one) otherwise sends it on a kept one.
+   */
+  readonly reuseConnection?: boolean;
 }
 
 export interface HttpResponse {

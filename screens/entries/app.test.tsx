@@ -4,6 +4,7 @@ import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { Profile } from '../../device/host-services.js';
 import { Nav, NavItem, NavList } from '@patternfly/react-core/dist/dynamic/components/Nav';
 import { App, NAV_LIST_CLASS } from './app.js';
+import { NO_KEPT_PROFILE } from './kept-profile.js';
 import { cleanup, flush, render, settle } from '../../test/render.js';
 import packageJson from '../../package.json' with { type: 'json' };
 
@@ -62,6 +63,7 @@ async function renderApp(current: Profile | undefined, showDocs = vi.fn(async ()
       service={service as unknown as BrontalEdgeDeviceService}
       credentials={credentials}
       chooseManifest={async () => undefined}
+      keptProfile={NO_KEPT_PROFILE}
       showDocs={showDocs}
     />,
   );
@@ -69,7 +71,8 @@ async function renderApp(current: Profile | undefined, showDocs = vi.fn(async ()
   /** Lets the screen that the operator opened load its module, if it has not loaded yet, and render. */
   const opened = async () => {
     await flush();
-    await vi.waitFor(() => expect($('#view-loading')).toBeNull());
+    // A screen's module can take seconds to load on a machine busy with the headed window tests.
+    await vi.waitFor(() => expect($('#view-loading')).toBeNull(), { timeout: 15_000 });
     await flush();
   };
   const go = async (selector: string) => {

@@ -29,7 +29,7 @@ import { DeviceErrorAlert } from '../kit/device-error.js';
 import { message } from '../intl/page-intl.js';
 import type { DocsPage } from './host-docs.js';
 import { updateAppValue } from './page-session.js';
-import { SetupWizard } from '../wizard/setup-wizard.js';
+import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 
 // The screens other than the first are loaded when the operator first opens them, so the page's
 // start carries only the wizard and the layout.
@@ -59,6 +59,7 @@ export interface AppProps {
   service: BrontalEdgeDeviceService;
   credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
   chooseManifest(): Promise<string | undefined>;
+  keptProfile: KeptProfileStore;
   /** Opens a page of the documentation window. */
   showDocs(page: DocsPage): Promise<void>;
 }
@@ -124,7 +125,7 @@ export class App extends Component<AppProps, AppState> {
   }
 
   private renderView() {
-    const { service, credentials, chooseManifest } = this.props;
+    const { service, credentials, chooseManifest, keptProfile } = this.props;
     switch (this.state.view) {
       case 'setup':
         return (
@@ -132,6 +133,7 @@ export class App extends Component<AppProps, AppState> {
             service={service}
             credentials={credentials}
             chooseManifest={chooseManifest}
+            keptProfile={keptProfile}
             onFinished={(kind, ip) => this.finishSetup(kind, ip)}
           />
         );

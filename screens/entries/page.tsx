@@ -6,14 +6,17 @@ import { createRoot } from 'react-dom/client';
 import { SafeEventTracker } from '../../console/event-trackers.js';
 import { installCredentialService, type WindowCredentialService } from '../../device/window/credentials.js';
 import { FRAMEWORK_GLOBAL_NAME, frameworkContract } from '../../shell/bridge/orbel-global.js';
+import { RELOADED_AFTER_CRASH_PARAMETER } from '../../shell/contract.js';
 import { App } from './app.js';
 import { chooseManifestFile } from './host-dialogs.js';
+import { hostKeptProfileStore, NO_KEPT_PROFILE } from './kept-profile.js';
 import { showDocsPage, type DocsPage } from './host-docs.js';
 import { followColorScheme } from '../kit/color-scheme.js';
 import './page-module.js';
-import { pageFormatterHolders } from '../intl/page-intl.js';
+import { message, pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
 import { loadSetupDeviceStep } from '../wizard/setup-wizard.js';
+import { Alert, AlertGroup } from '../kit/ui-kit.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
@@ -57,9 +60,22 @@ function start(): void {
   const service = pageSession.deviceService;
   if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
   const reactRoot = createRoot(root);
+  // The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
+  const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
+  if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
   // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
   // been drawn, not before its first frame.
-  reactRoot.render(<App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} />);
+  const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
+  reactRoot.render(
+    <>
+      {reloadedAfterCrash && (
+        <AlertGroup isToast>
+          <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
+        </AlertGroup>
+      )}
+      <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
+    </>,
+  );
   // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
   requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
 }

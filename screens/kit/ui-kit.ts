@@ -6,7 +6,7 @@
  * (ui-kit-menus.ts) only parts loaded on demand show; they are apart so that the page's start does
  * not carry them.
  */
-export { Alert, AlertActionCloseButton, AlertActionLink } from '@patternfly/react-core/dist/dynamic/components/Alert';
+export { Alert, AlertActionCloseButton, AlertActionLink, AlertGroup } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
@@ -18,7 +18,7 @@ export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
 export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
-export { Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
+export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
 export { CheckCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/check-circle-icon';
 export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/exclamation-circle-icon';
 export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';

@@ -3,6 +3,7 @@
  * the wizard saves once the device can be reached.
  */
 import type { Profile } from '../../device/host-services.js';
+import type { KeptProfile } from '../../shell/contract.js';
 import { DeviceKind } from '../../device/kinds.js';
 import { isIpv4Address } from '../../device/ipv4.js';
 import { splitAddressList } from './address-list.js';
@@ -18,6 +19,8 @@ export interface DeviceSetup {
   secretAccessKey: string;
   /** PEM text of the CA that the device's HTTPS certificate chains to. */
   caCertificate: string;
+  /** The name of the file the CA was read from; empty when it came from the kept profile. */
+  caFileName: string;
   /** The other members of a cluster, as typed. */
   clusterMembers: string;
 }
@@ -30,8 +33,29 @@ export const EMPTY_SETUP: DeviceSetup = {
   accessKeyId: '',
   secretAccessKey: '',
   caCertificate: '',
+  caFileName: '',
   clusterMembers: '',
 };
+
+/** What the set-up step starts with: the kept parts of the last profile, or nothing. */
+export function initialSetup(kept: KeptProfile | undefined): DeviceSetup {
+  if (kept === undefined) return EMPTY_SETUP;
+  return {
+    ...EMPTY_SETUP,
+    ipAddress: kept.defaultEndpoint,
+    manifestPath: kept.manifestPath ?? '',
+    caCertificate: kept.certificateMap[kept.defaultEndpoint] ?? '',
+  };
+}
+
+/** The parts of a set-up that the host keeps for the next start: never the unlock code or the keys. */
+export function keptParts(setup: DeviceSetup, caCertificate: string): KeptProfile {
+  return {
+    defaultEndpoint: setup.ipAddress,
+    ...(setup.accessMethod === 'manifest' ? { manifestPath: setup.manifestPath } : {}),
+    certificateMap: { [setup.ipAddress]: caCertificate },
+  };
+}
 
 /** A Cindral is usually reached by its access keys; a Brontal Edge device by its manifest. */
 export function defaultAccessMethod(kind: DeviceKind | undefined): AccessMethod {
@@ -49,7 +73,8 @@ export function setupProblems(kind: DeviceKind | undefined, setup: DeviceSetup):
   const problems: (keyof DeviceSetup)[] = [];
   if (!isIpv4Address(setup.ipAddress)) problems.push('ipAddress');
   if (setup.accessMethod === 'manifest') {
-    if (setup.manifestPath === '') problems.push('manifestPath');
+    // The host's controller reads the file by this path, so it must not depend on the host's folder.
+    if (!setup.manifestPath.startsWith('/')) problems.push('manifestPath');
     if (setup.unlockCode === '') problems.push('unlockCode');
     if (kind === DeviceKind.BrontalEdgeCluster && !splitAddressList(setup.clusterMembers).every(isIpv4Address)) {
       problems.push('clusterMembers');

@@ -4,16 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceKind } from '../../device/kinds.js';
 import { EMPTY_SETUP, type DeviceSetup } from './device-setup.js';
 import { pageFormatterHolders } from '../intl/page-intl.js';
-import { cleanup, flush, render, settle } from '../../test/render.js';
+import { cleanup, flush, render, settle, typeInto } from '../../test/render.js';
 
 afterEach(cleanup);
-import { BRONTAL_EDGE_PICTURE, CINDRAL_PICTURE, SetupDeviceStep } from './setup-device-step.js';
+import { BRONTAL_EDGE_PICTURE, CINDRAL_PICTURE, SetupDeviceStep, type SetupDeviceStepProps } from './setup-device-step.js';
 
 afterEach(() => pageFormatterHolders().intlFormatterHolder.changeLocale('en-US'));
 
-async function renderStep(deviceKind: DeviceKind | undefined, setup: Partial<DeviceSetup> = {}) {
+async function renderStep(deviceKind: DeviceKind | undefined, setup: Partial<DeviceSetup> = {}, props: Partial<SetupDeviceStepProps> = {}) {
   const ref = createRef<SetupDeviceStep>();
   const onChange = vi.fn();
+  const onSubmit = vi.fn();
   const view = await render(
     <SetupDeviceStep
       ref={ref}
@@ -21,9 +22,14 @@ async function renderStep(deviceKind: DeviceKind | undefined, setup: Partial<Dev
       setup={{ ...EMPTY_SETUP, ...setup }}
       onChange={onChange}
       chooseManifest={async () => '/home/operator/device.manifest'}
+      manifestDialogProblem={undefined}
+      onSubmit={onSubmit}
+      autoFocus={false}
+      fromKeptProfile={false}
+      {...props}
     />,
   );
-  return { step: ref.current as SetupDeviceStep, view, onChange };
+  return { step: ref.current as SetupDeviceStep, view, onChange, onSubmit };
 }
 
 describe('SetupDeviceStep.getImage', () => {
@@ -105,19 +111,77 @@ describe('the set-up fields', () => {
 
   const pem = '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIU\n-----END CERTIFICATE-----\n';
   it.each([
-    ['a PEM certificate', pem, pem, 'CA certificate loaded: device-ca.pem'],
-    ['a file without one', 'not a certificate', '', 'The file holds no PEM certificate.'],
-  ])('reads the CA file: %s', async (_name, content, taken, status) => {
+    ['a PEM certificate', pem, true, { caCertificate: pem, caFileName: 'device-ca.pem' }, undefined],
+    ['a file without one', 'not a certificate', true, { caCertificate: '', caFileName: 'device-ca.pem' }, 'The file holds no PEM certificate.'],
+    ['a file that cannot be read', pem, false, { caCertificate: '', caFileName: 'device-ca.pem' }, 'The file device-ca.pem cannot be read.'],
+  ])('reads the CA file: %s', async (_name, content, readable, taken, fieldError) => {
+    const file = new File([content], 'device-ca.pem');
+    // A file that cannot be read, as one whose permissions changed after it was chosen: the read ends in an error.
+    if (!readable) {
+      vi.spyOn(FileReader.prototype, 'readAsText').mockImplementation(function (this: FileReader) {
+        queueMicrotask(() => this.dispatchEvent(new ProgressEvent('error')));
+      });
+    }
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
     const { view, onChange } = await renderStep(DeviceKind.Cindral, { accessMethod: 'keys' });
-    const input = view.container.querySelector<HTMLInputElement>('#ca-certificate-file');
-    const file = new File([content], 'device-ca.pem', { type: 'application/x-pem-file' });
+    const input = view.container.querySelector<HTMLInputElement>('#ca-certificate-picker input[type="file"]');
     Object.defineProperty(input, 'files', { value: [file] });
     await settle(() => input?.dispatchEvent(new Event('change', { bubbles: true })));
     // The file is read asynchronously; its text reaches the step some turns later.
     await vi.waitFor(() => expect(onChange).toHaveBeenCalled());
     await flush();
-    expect(onChange).toHaveBeenLastCalledWith({ caCertificate: taken });
-    expect(view.container.querySelector('#ca-certificate-status')?.textContent).toContain(status);
+    process.off('unhandledRejection', unhandled);
+    vi.restoreAllMocks();
+    expect(onChange).toHaveBeenLastCalledWith(taken);
+    const status = view.container.querySelector('#ca-certificate-status');
+    expect(status?.classList.contains('pf-m-error')).toBe(fieldError !== undefined);
+    if (fieldError !== undefined) expect(status?.textContent).toContain(fieldError);
+    expect(unhandled).not.toHaveBeenCalled();
+    await view.unmount();
+  });
+
+  it('shows the CA file it holds when it shows again, as after Back', async () => {
+    const { view } = await renderStep(DeviceKind.Cindral, { accessMethod: 'keys', caCertificate: pem, caFileName: 'device-ca.pem' });
+    expect(view.container.querySelector<HTMLInputElement>('#ca-certificate-file-filename')?.value).toBe('device-ca.pem');
+    await view.unmount();
+  });
+
+  it('shows and hides the unlock code', async () => {
+    const { view } = await renderStep(DeviceKind.BrontalEdgeSingle, { unlockCode: '4711-0815' });
+    const field = () => view.container.querySelector<HTMLInputElement>('#device-unlock-code');
+    const toggle = view.container.querySelector<HTMLButtonElement>('#show-unlock-code-button');
+    expect(field()?.type).toBe('password');
+    expect(toggle?.getAttribute('aria-label')).toBe('Show the unlock code');
+    await settle(() => toggle?.click());
+    expect(field()?.type).toBe('text');
+    expect(toggle?.getAttribute('aria-pressed')).toBe('true');
+    expect(toggle?.getAttribute('aria-label')).toBe('Hide the unlock code');
+    await view.unmount();
+  });
+
+  it.each([
+    [{ kind: 'noTool' } as const, 'No file dialog tool is installed', 'Install zenity, kdialog, qarma or yad'],
+    [{ kind: 'failed', detail: 'cannot open display' } as const, 'The file dialog could not be shown (cannot open display).', 'Type the full path'],
+  ])('says beside the button why the dialog gave no file, and takes a typed path: %j', async (problem, first, second) => {
+    const { view, onChange } = await renderStep(DeviceKind.BrontalEdgeSingle, {}, { manifestDialogProblem: problem });
+    const help = view.container.querySelector('#manifest-path-help')?.textContent;
+    expect(help).toContain(first);
+    expect(help).toContain(second);
+    await typeInto(view.container.querySelector<HTMLInputElement>('#manifest-path'), '/home/operator/edge.manifest.json');
+    expect(onChange).toHaveBeenLastCalledWith({ manifestPath: '/home/operator/edge.manifest.json' });
+    await view.unmount();
+  });
+
+  it.each([
+    ['in the IP address', '#device-ip-address', 'Enter', 1],
+    ['in the unlock code', '#device-unlock-code', 'Enter', 1],
+    ['on the access method', '#access-method-manifest', 'Enter', 1],
+    ['of another key', '#device-unlock-code', 'a', 0],
+  ])('submits the step on Enter %s, not on other keys', async (_where, selector, key, submits) => {
+    const { view, onSubmit } = await renderStep(DeviceKind.BrontalEdgeSingle);
+    await settle(() => view.container.querySelector(selector)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    expect(onSubmit).toHaveBeenCalledTimes(submits);
     await view.unmount();
   });
 });

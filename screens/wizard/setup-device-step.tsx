@@ -2,11 +2,31 @@
  * The set-up step of the setup wizard: the picture of the chosen device, a help dialog of numbered
  * steps, and the fields with which the page reaches the device.
  */
-import { Component, type ChangeEvent, type ReactElement } from 'react';
+import { Component, type ReactElement } from 'react';
 import { Button, Radio } from '../kit/ui-kit.js';
-import { Form, FormGroup, FormHelperText, HelperText, HelperTextItem, List, ListComponent, Modal, ModalBody, ModalFooter, ModalHeader, TextArea, TextInput } from '../kit/ui-kit-forms.js';
+import {
+  EyeIcon,
+  EyeSlashIcon,
+  FileUpload,
+  Form,
+  FormGroup,
+  FormHelperText,
+  HelperText,
+  HelperTextItem,
+  InputGroup,
+  InputGroupItem,
+  List,
+  ListComponent,
+  Modal,
+  ModalBody,
+  ModalFooter,
+  ModalHeader,
+  TextArea,
+  TextInput,
+} from '../kit/ui-kit-forms.js';
 import { DeviceKind } from '../../device/kinds.js';
 import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup } from './device-setup.js';
+import { enterSubmits } from './enter-submits.js';
 import { message } from '../intl/page-intl.js';
 
 export const BRONTAL_EDGE_PICTURE = './brontal-edge.svg';
@@ -33,26 +53,54 @@ function readText(file: Blob): Promise<string> {
   });
 }
 
+/** Why the host's file dialog could not give a manifest path: no dialog tool, or the tool failed. */
+export type ManifestDialogProblem = { readonly kind: 'noTool' } | { readonly kind: 'failed'; readonly detail: string };
+
 export interface SetupDeviceStepProps {
   /** The kind of device chosen in the wizard. */
   deviceKind: DeviceKind | undefined;
   setup: DeviceSetup;
   onChange(change: Partial<DeviceSetup>): void;
-  /** Asks the host for the manifest file; completes with its path, or nothing when cancelled. */
+  /** Asks the host for the manifest file; completes with its path, or nothing when cancelled. Never fails. */
   chooseManifest(): Promise<string | undefined>;
+  /** Set when the last dialog could not be used; the path is then typed. */
+  manifestDialogProblem: ManifestDialogProblem | undefined;
+  /** Enter in a field: the wizard goes on when the step is complete. */
+  onSubmit(): void;
+  /** The step's first field takes the focus when the step shows. */
+  autoFocus: boolean;
+  /** The step starts with the kept parts of the last profile. */
+  fromKeptProfile: boolean;
 }
 
 export interface SetupDeviceStepState {
   isHelpOpen: boolean;
-  /** Name of the CA file last read, shown beside the file field. */
-  caFileName: string | undefined;
   caFileError: string | undefined;
   /** Whether the operator has left the IP field once, so that its check may show. */
   ipTouched: boolean;
+  isUnlockCodeShown: boolean;
+}
+
+/** The manifest's note has room for two lines, so that a longer note moves none of the fields below. */
+const MANIFEST_HELP_CLASS = 'setup-manifest-help';
+
+function helperLine(id: string, variant: 'default' | 'error' | 'warning' | 'success', text: string, className?: string) {
+  return (
+    <FormHelperText className={className}>
+      <HelperText>
+        <HelperTextItem id={id} variant={variant}>
+          {text}
+        </HelperTextItem>
+      </HelperText>
+    </FormHelperText>
+  );
 }
 
 export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDeviceStepState> {
-  override state: SetupDeviceStepState = { isHelpOpen: false, caFileName: undefined, caFileError: undefined, ipTouched: false };
+  override state: SetupDeviceStepState = { isHelpOpen: false, caFileError: undefined, ipTouched: false, isUnlockCodeShown: false };
+
+  /** The last file read, so that the picker's second notice of the same choice reads nothing again. */
+  private caFile: File | undefined;
 
   isCindral(): boolean {
     return this.props.deviceKind === DeviceKind.Cindral;
@@ -85,17 +133,26 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
     );
   }
 
-  private async readCaFile(event: ChangeEvent<HTMLInputElement>): Promise<void> {
-    const file = event.target.files?.[0];
-    if (!file) return;
-    const text = await readText(file);
-    if (holdsPemCertificate(text)) {
-      this.setState({ caFileName: file.name, caFileError: undefined });
-      this.props.onChange({ caCertificate: text });
-    } else {
-      this.setState({ caFileName: file.name, caFileError: message('SetupWizard.SetupDevice.caCertificateInvalid') });
-      this.props.onChange({ caCertificate: '' });
+  private async readCaFile(file: File): Promise<void> {
+    if (file === this.caFile) return;
+    this.caFile = file;
+    let text: string;
+    try {
+      text = await readText(file);
+    } catch {
+      this.setState({ caFileError: message('SetupWizard.SetupDevice.caCertificateUnreadable', { file: file.name }) });
+      this.props.onChange({ caCertificate: '', caFileName: file.name });
+      return;
     }
+    const valid = holdsPemCertificate(text);
+    this.setState({ caFileError: valid ? undefined : message('SetupWizard.SetupDevice.caCertificateInvalid') });
+    this.props.onChange({ caCertificate: valid ? text : '', caFileName: file.name });
+  }
+
+  private clearCaFile(): void {
+    this.caFile = undefined;
+    this.setState({ caFileError: undefined });
+    this.props.onChange({ caCertificate: '', caFileName: '' });
   }
 
   private async pickManifest(): Promise<void> {
@@ -103,26 +160,68 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
     if (path !== undefined) this.props.onChange({ manifestPath: path });
   }
 
+  private manifestHelper(setup: DeviceSetup, problems: readonly (keyof DeviceSetup)[]) {
+    const problem = this.props.manifestDialogProblem;
+    if (problem?.kind === 'noTool') return helperLine('manifest-path-help', 'warning', message('SetupWizard.SetupDevice.noDialogTool'), MANIFEST_HELP_CLASS);
+    if (problem?.kind === 'failed') {
+      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.dialogFailed', { detail: problem.detail }), MANIFEST_HELP_CLASS);
+    }
+    if (setup.manifestPath !== '' && problems.includes('manifestPath')) {
+      return helperLine('manifest-path-help', 'error', message('SetupWizard.SetupDevice.manifestPathInvalid'), MANIFEST_HELP_CLASS);
+    }
+    return helperLine('manifest-path-help', 'default', message('SetupWizard.SetupDevice.manifestPathHelp'), MANIFEST_HELP_CLASS);
+  }
+
   private renderManifestFields(setup: DeviceSetup, problems: readonly (keyof DeviceSetup)[]) {
     const { onChange } = this.props;
+    const shown = this.state.isUnlockCodeShown;
     return (
       <>
-        <FormGroup label={message('SetupWizard.SetupDevice.manifestFile')} fieldId="choose-manifest-button">
-          <Button id="choose-manifest-button" variant="secondary" onClick={() => void this.pickManifest()}>
-            {message('SetupWizard.SetupDevice.chooseManifest')}
-          </Button>{' '}
-          <span id="manifest-path" className="setup-manifest-path">
-            {setup.manifestPath === '' ? message('SetupWizard.SetupDevice.noManifest') : setup.manifestPath}
-          </span>
+        <FormGroup label={message('SetupWizard.SetupDevice.manifestFile')} fieldId="manifest-path" isRequired>
+          <InputGroup>
+            <InputGroupItem isFill>
+              <TextInput
+                id="manifest-path"
+                value={setup.manifestPath}
+                placeholder={message('SetupWizard.SetupDevice.noManifest')}
+                spellCheck={false}
+                autoComplete="off"
+                validated={setup.manifestPath !== '' && problems.includes('manifestPath') ? 'error' : 'default'}
+                aria-describedby="manifest-path-help"
+                onChange={(_event, manifestPath) => onChange({ manifestPath })}
+              />
+            </InputGroupItem>
+            <InputGroupItem>
+              <Button id="choose-manifest-button" variant="control" onClick={() => void this.pickManifest()}>
+                {message('SetupWizard.SetupDevice.chooseManifest')}
+              </Button>
+            </InputGroupItem>
+          </InputGroup>
+          {this.manifestHelper(setup, problems)}
         </FormGroup>
         <FormGroup label={message('SetupWizard.SetupDevice.unlockCode')} fieldId="device-unlock-code" isRequired>
-          <TextInput
-            id="device-unlock-code"
-            type="password"
-            autoComplete="off"
-            value={setup.unlockCode}
-            onChange={(_event, unlockCode) => onChange({ unlockCode })}
-          />
+          <InputGroup>
+            <InputGroupItem isFill>
+              <TextInput
+                id="device-unlock-code"
+                type={shown ? 'text' : 'password'}
+                autoComplete="off"
+                spellCheck={false}
+                value={setup.unlockCode}
+                onChange={(_event, unlockCode) => onChange({ unlockCode })}
+              />
+            </InputGroupItem>
+            <InputGroupItem>
+              <Button
+                id="show-unlock-code-button"
+                variant="control"
+                aria-label={message(shown ? 'SetupWizard.SetupDevice.hideUnlockCode' : 'SetupWizard.SetupDevice.showUnlockCode')}
+                aria-pressed={shown}
+                icon={shown ? <EyeSlashIcon /> : <EyeIcon />}
+                onClick={() => this.setState({ isUnlockCodeShown: !shown })}
+              />
+            </InputGroupItem>
+          </InputGroup>
         </FormGroup>
         {this.props.deviceKind === DeviceKind.BrontalEdgeCluster && (
           <FormGroup label={message('SetupWizard.SetupDevice.clusterMembers')} fieldId="cluster-member-addresses">
@@ -132,17 +231,9 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
               validated={problems.includes('clusterMembers') ? 'error' : 'default'}
               onChange={(_event, clusterMembers) => onChange({ clusterMembers })}
             />
-            <FormHelperText>
-              <HelperText>
-                <HelperTextItem variant={problems.includes('clusterMembers') ? 'error' : 'default'}>
-                  {message(
-                    problems.includes('clusterMembers')
-                      ? 'SetupWizard.SetupDevice.clusterMembersInvalid'
-                      : 'SetupWizard.SetupDevice.clusterMembersHelp',
-                  )}
-                </HelperTextItem>
-              </HelperText>
-            </FormHelperText>
+            {problems.includes('clusterMembers')
+              ? helperLine('cluster-member-help', 'error', message('SetupWizard.SetupDevice.clusterMembersInvalid'))
+              : helperLine('cluster-member-help', 'default', message('SetupWizard.SetupDevice.clusterMembersHelp'))}
           </FormGroup>
         )}
       </>
@@ -151,13 +242,16 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
 
   private renderKeyFields(setup: DeviceSetup) {
     const { onChange } = this.props;
-    const { caFileName, caFileError } = this.state;
+    const { caFileError } = this.state;
+    // A CA kept from the last profile has no file name of its own: the picker says where it came from.
+    const shownName = setup.caFileName !== '' ? setup.caFileName : setup.caCertificate !== '' ? message('SetupWizard.SetupDevice.caCertificateKept') : '';
     return (
       <>
         <FormGroup label={message('SetupWizard.SetupDevice.accessKeyId')} fieldId="access-key-id" isRequired>
           <TextInput
             id="access-key-id"
             autoComplete="off"
+            spellCheck={false}
             value={setup.accessKeyId}
             onChange={(_event, accessKeyId) => onChange({ accessKeyId })}
           />
@@ -171,30 +265,35 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
             onChange={(_event, secretAccessKey) => onChange({ secretAccessKey })}
           />
         </FormGroup>
-        <FormGroup label={message('SetupWizard.SetupDevice.caCertificate')} fieldId="ca-certificate-file" isRequired>
-          <input
+        <FormGroup label={message('SetupWizard.SetupDevice.caCertificate')} fieldId="ca-certificate-file-filename" isRequired>
+          <div id="ca-certificate-picker">
+          <FileUpload
             id="ca-certificate-file"
-            className="setup-file-input"
-            type="file"
-            accept=".pem,.crt,.cer"
-            onChange={(event) => void this.readCaFile(event)}
+            filename={shownName}
+            filenamePlaceholder={message('SetupWizard.SetupDevice.noCaCertificate')}
+            filenameAriaLabel={message('SetupWizard.SetupDevice.caCertificate')}
+            browseButtonText={message('SetupWizard.SetupDevice.chooseCaCertificate')}
+            clearButtonText={message('SetupWizard.SetupDevice.clearCaCertificate')}
+            hideDefaultPreview
+            validated={caFileError ? 'error' : 'default'}
+            browseButtonAriaDescribedby="ca-certificate-status"
+            dropzoneProps={{ accept: { 'application/x-pem-file': ['.pem', '.crt', '.cer'] } }}
+            onFileInputChange={(_event, file) => void this.readCaFile(file)}
+            onClearClick={() => this.clearCaFile()}
           />
-          {caFileName !== undefined && (
-            <FormHelperText>
-              <HelperText>
-                <HelperTextItem id="ca-certificate-status" variant={caFileError ? 'error' : 'success'}>
-                  {caFileError ?? `${message('SetupWizard.SetupDevice.caCertificateLoaded')}: ${caFileName}`}
-                </HelperTextItem>
-              </HelperText>
-            </FormHelperText>
-          )}
+          </div>
+          {caFileError !== undefined
+            ? helperLine('ca-certificate-status', 'error', caFileError)
+            : shownName !== ''
+              ? helperLine('ca-certificate-status', 'success', message('SetupWizard.SetupDevice.caCertificateLoaded'))
+              : helperLine('ca-certificate-status', 'default', message('SetupWizard.SetupDevice.caCertificateHelp'))}
         </FormGroup>
       </>
     );
   }
 
   override render() {
-    const { deviceKind, setup, onChange } = this.props;
+    const { deviceKind, setup, onChange, autoFocus, fromKeptProfile } = this.props;
     const problems = setupProblems(deviceKind, setup);
     const ipInvalid = this.state.ipTouched && problems.includes('ipAddress');
     const methods: AccessMethod[] = ['manifest', 'keys'];
@@ -221,23 +320,30 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
             </Button>
           </ModalFooter>
         </Modal>
-        <Form className="setup-device-form" onSubmit={(event) => event.preventDefault()}>
+        <Form
+          id="setup-device-form"
+          className="setup-device-form"
+          onSubmit={(event) => event.preventDefault()}
+          onKeyDown={enterSubmits(() => this.props.onSubmit())}
+        >
+          {fromKeptProfile && <p id="kept-profile-note" className="setup-kept-note">{message('SetupWizard.SetupDevice.fromKeptProfile')}</p>}
           <FormGroup label={message('SetupWizard.SetupDevice.ipAddress')} fieldId="device-ip-address" isRequired>
             <TextInput
               id="device-ip-address"
               value={setup.ipAddress}
               inputMode="decimal"
+              autoComplete="off"
+              spellCheck={false}
+              autoFocus={autoFocus}
               validated={ipInvalid ? 'error' : 'default'}
+              aria-describedby="device-ip-address-help"
               onBlur={() => this.setState({ ipTouched: true })}
               onChange={(_event, ipAddress) => onChange({ ipAddress: ipAddress.trim() })}
             />
-            {ipInvalid && (
-              <FormHelperText>
-                <HelperText>
-                  <HelperTextItem variant="error">{message('SetupWizard.SetupDevice.ipAddressInvalid')}</HelperTextItem>
-                </HelperText>
-              </FormHelperText>
-            )}
+            {/* The line is always there, so that its check appearing moves nothing below it. */}
+            {ipInvalid
+              ? helperLine('device-ip-address-help', 'error', message('SetupWizard.SetupDevice.ipAddressInvalid'))
+              : helperLine('device-ip-address-help', 'default', message('SetupWizard.SetupDevice.ipAddressHelp'))}
           </FormGroup>
           <FormGroup role="radiogroup" isStack label={message('SetupWizard.SetupDevice.accessMethod')} fieldId="access-method">
             {methods.map((method) => (

@@ -46,15 +46,17 @@ describe('setup wizard in the application window', { timeout: 60_000 }, () => {
     expect(device.state.unlockState).toBe('LOCKED');
     await wizardSteps.chooseKind(page, 'ktd-single');
     await wizardSteps.setUpWithManifest(page, device.address, device.unlockCode);
-    expect(await page.locator('#manifest-path').textContent()).toBe(device.manifestPath);
+    expect(await page.locator('#manifest-path').inputValue()).toBe(device.manifestPath);
     expect(session.dialogs).toHaveLength(1);
     await wizardSteps.next(page);
 
+    // The step reads the device's state as it shows.
+    await page.locator('#device-lock-state').filter({ hasText: 'Locked' }).waitFor();
     await recordLockStates(page);
     await page.locator('#unlock-button').click();
     await page.locator('#device-unlocked').waitFor({ timeout: 15_000 });
     expect(await page.locator('#device-lock-state').textContent()).toContain('Unlocked');
-    expect(await lockStatesSeen(page)).toEqual(['Unknown', 'Unlocking', 'Unlocked']);
+    expect(await lockStatesSeen(page)).toEqual(['Locked', 'Unlocking', 'Unlocked']);
     expect(device.state.unlockState).toBe('UNLOCKED');
     // The unlock went through the host's controller, signed with the manifest's own credential.
     const unlock = device.requests.find((request) => request.operation === 'UnlockDevice');

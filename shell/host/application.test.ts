@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
 import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
 import { startSimulatedDevice, type SimulatedDevice } from '../../simulator/device.js';
 import { nextLoopbackAddress } from '../../test/loopback.js';
 import { startApplication, type RunningApplication } from './application.js';
 import { findChromium } from './chromium.js';
+import { preferencesFile } from './chromium-profile.js';
 import { RendererLogger } from '../logging/logging.js';
 import type { HostLogger } from '../logging/host-logger.js';
 
@@ -101,6 +102,7 @@ describe('application window', () => {
   let device: SimulatedDevice;
   let app: RunningApplication;
   let page: Page;
+  let profileDir: string;
 
   beforeAll(async () => {
     [feedTls, device] = await Promise.all([createTlsFixture(feedHost), startSimulatedDevice({ address: deviceHost })]);
@@ -128,7 +130,7 @@ describe('application window', () => {
       },
       executablePath: chromium.executablePath,
       headless: true,
-      profileDir: path.join(folder, 'profile'),
+      profileDir: (profileDir = path.join(folder, 'profile')),
       currentVersion: '1.15.21',
       partition: 'nuvix-iso',
       trustedDocumentationDomains: ['nuvix.example', 'docs.nuvix.example'],
@@ -169,6 +171,12 @@ describe('application window', () => {
   });
 
   const inPage = <T>(script: string): Promise<T> => page.evaluate(script) as Promise<T>;
+  const useDeviceProfile = () =>
+    inPage(`window.NUVIXEC.Credentials.setProfile({
+      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
+      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
+      brontal: { defaultEndpoint: '${deviceHost}' },
+    })`);
 
   it('loads the page on its own origin with its title, the bridges in place before its script', async () => {
     expect(page.url()).toBe('https://korvane.invalid/');
@@ -208,11 +216,7 @@ describe('application window', () => {
   });
 
   it('reaches a simulated device through the host HTTPS service and shows a device error with its name, status and request id', async () => {
-    await inPage(`window.NUVIXEC.Credentials.setProfile({
-      nuvix: { credentials: { nuvix_access_key_id: '${device.accessKeys.accessKeyId}', nuvix_secret_access_key: '${device.accessKeys.secretAccessKey}' } },
-      orbel: { certificateMap: { '${deviceHost}': ${JSON.stringify(device.caPem)} } },
-      brontal: { defaultEndpoint: '${deviceHost}' },
-    })`);
+    await useDeviceProfile();
     expect(await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`)).toMatchObject({ DeviceId: device.state.deviceId });
     expect(await inPage(`window.brontalEdgeDeviceService.describeCluster('${deviceHost}').then(() => 'answered', (e) => ({ name: e.name, statusCode: e.statusCode, requestId: e.requestId }))`)).toEqual({
       name: 'ResourceNotFoundException',
@@ -223,6 +227,8 @@ describe('application window', () => {
       ['DescribeDevice', device.accessKeys.accessKeyId, 200],
       ['DescribeCluster', device.accessKeys.accessKeyId, 404],
     ]);
+    // The host's pool carried both over one connection.
+    expect(device.connections.handshakes).toBe(1);
   });
 
   it.each([
@@ -402,4 +408,47 @@ describe('application window', () => {
       big.close();
     }
   }, 60_000);
+
+  it('closes at once every page that is neither the application page nor the documentation window', async () => {
+    mainLog.length = 0;
+    await inPage(`window.orbel.invoke('showDocsWindow', { path: 'versionNotes/index.html' })`);
+    const stray = await app.window.context.newPage();
+    await expect.poll(() => stray.isClosed()).toBe(true);
+    expect(app.window.context.pages().map((candidate) => candidate.url())).toEqual([
+      'https://korvane.invalid/',
+      'https://docs.korvane.invalid/versionNotes/index.html',
+    ]);
+    expect(mainLog).toContainEqual({ level: 'warn', message: "Closed a browser page that is not the application's (about:blank)." });
+    await app.window.context.pages()[1]?.close();
+  });
+
+  // Last: the second crash ends the application.
+  it('opens the page again, marked in its address, once it crashed, and ends when it crashes again, leaving no device connection open', async () => {
+    const crash = async (): Promise<void> => {
+      const session = await app.window.context.newCDPSession(app.window.page);
+      await session.send('Page.crash').catch(() => undefined);
+    };
+    const first = app.window;
+    await crash();
+    await expect.poll(() => app.window !== first, { timeout: 20_000 }).toBe(true);
+    page = app.window.page;
+    await page.waitForFunction(() => document.getElementById('app')?.textContent === 'ready');
+    expect(page.url()).toBe('https://korvane.invalid/?reloaded-after-crash');
+    expect(await inPage('window.seenByPage.checkForUpdates')).toBe('function');
+    expect(await inPage('window.orbel.checkForUpdates().then((answer) => answer.latestVersion)')).toBe('1.16.0');
+    await useDeviceProfile();
+    await inPage(`window.brontalEdgeDeviceService.describeDevice('${deviceHost}')`);
+    expect(device.connections.open).toBeGreaterThan(0);
+    await crash();
+    await expect(app.closed).resolves.toBe('page-crashed');
+    await vi.waitUntil(() => device.connections.open === 0, { timeout: 2000, interval: 20 });
+    // Chromium ended normally and kept the preferences that the host wrote before it started.
+    const preferences = JSON.parse(readFileSync(preferencesFile(profileDir), 'utf8')) as {
+      credentials_enable_service?: unknown;
+      profile?: { password_manager_enabled?: unknown; exit_type?: unknown };
+    };
+    expect(preferences.credentials_enable_service).toBe(false);
+    expect(preferences.profile).toMatchObject({ password_manager_enabled: false, exit_type: 'Normal' });
+    expect(readdirSync(profileDir).filter((name) => name.startsWith('Singleton'))).toEqual([]);
+  });
 });

@@ -5,19 +5,21 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createDeviceController, type HostDeviceController } from '../../device/node/device-controller.js';
-import { createNodeHttpsHandler } from '../../platform/node/https-handler.js';
+import { nodeHttpsHandler } from '../../platform/node/register.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
-import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL } from '../contract.js';
+import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL } from '../contract.js';
 import type { AppConfig } from './config.js';
 import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
+import { createKeptProfileHandlers } from './channels/kept-profile.js';
 import { DocsPageError } from './docs-window.js';
 import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';
 import type { HostLogger } from '../logging/host-logger.js';
-import { defaultProfileDir, openApplicationWindow, type ApplicationWindow } from './window.js';
+import { defaultProfileDir } from './chromium-profile.js';
+import { openApplicationWindow, type ApplicationWindow, type WindowEnd } from './window.js';
 
 /** The framework's bridge bundle, built into the assets folder beside the application's own. */
 export const FRAMEWORK_BRIDGE_FILE = 'framework-bridge.js';
@@ -30,6 +32,8 @@ export interface StartApplicationOptions {
   readonly executablePath: string;
   readonly headless: boolean;
   readonly profileDir?: string;
+  /** The folder of our configuration files (the kept profile); `defaultConfigDir()` for the operator. */
+  readonly configDir?: string;
   readonly currentVersion: string;
   /** The cloud partition in use; its feed override, if any, replaces the default update feed. */
   readonly partition?: string;
@@ -45,9 +49,10 @@ export interface StartApplicationOptions {
 }
 
 export interface RunningApplication {
+  /** The current window: after the page crashed, the one opened in its place. */
   readonly window: ApplicationWindow;
-  /** Settles when the window has closed. */
-  readonly closed: Promise<void>;
+  /** Settles once the last window has closed and the browser's process has ended. */
+  readonly closed: Promise<WindowEnd>;
   stop(): Promise<void>;
 }
 
@@ -80,32 +85,42 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ...(options.updateFeed?.fetcher !== undefined ? { fetcher: options.updateFeed.fetcher } : {}),
     ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
   });
+  const keptProfile = createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {});
   const controller = options.deviceController ?? createDeviceController();
-  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? createNodeHttpsHandler());
+  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler);
 
-  const window = await openApplicationWindow({
-    executablePath: options.executablePath,
-    headless: options.headless,
-    profileDir: options.profileDir ?? defaultProfileDir(),
-    appId: settings.appId,
-    assetsDir: settings.assetsDir,
-    iconFile: settings.icon,
-    bridgeScripts,
-    trustedUrls: settings.trustedUrls,
-    docsDir: settings.docsDir,
-    trustedDocumentationDomains: options.trustedDocumentationDomains,
-    opener: options.opener ?? openInDefaultBrowser,
-    mainLogger: options.mainLogger,
-    rendererLogger: options.rendererLogger,
-    channelHandlers: ({ docs }) => ({
-      [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
-      [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
-      [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
-      [IpcChannel.CheckForUpdates]: checkForUpdates,
-      [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
-      [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
-    }),
-  });
+  const open = (afterCrash: boolean): Promise<ApplicationWindow> =>
+    openApplicationWindow({
+      afterCrash,
+      executablePath: options.executablePath,
+      headless: options.headless,
+      profileDir: options.profileDir ?? defaultProfileDir(),
+      appId: settings.appId,
+      assetsDir: settings.assetsDir,
+      iconFile: settings.icon,
+      bridgeScripts,
+      trustedUrls: settings.trustedUrls,
+      docsDir: settings.docsDir,
+      trustedDocumentationDomains: options.trustedDocumentationDomains,
+      opener: options.opener ?? openInDefaultBrowser,
+      mainLogger: options.mainLogger,
+      rendererLogger: options.rendererLogger,
+      channelHandlers: ({ docs }) => ({
+        [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
+        [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
+        [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
+        [IpcChannel.CheckForUpdates]: checkForUpdates,
+        [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
+        [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+        [KEPT_PROFILE_READ_CHANNEL]: () => keptProfile.read(),
+        [KEPT_PROFILE_WRITE_CHANNEL]: (payload) => {
+          keptProfile.write(payload);
+          return undefined;
+        },
+      }),
+    });
+  let window = await open(false);
+  let stopped = false;
 
   const monitor = startPowerStateMonitor({
     ...options.powerState,
@@ -114,13 +129,33 @@ export async function startApplication(options: StartApplicationOptions): Promis
       void window.notify(IpcChannel.PowerStateChange, notice);
     },
   });
-  const closed = window.closed.then(() => monitor.stop());
+  const closed = (async (): Promise<WindowEnd> => {
+    try {
+      let end = await window.closed;
+      // A page that crashed gets one new window; a second crash ends the application.
+      if (end === 'page-crashed' && !stopped) {
+        options.mainLogger.warn('The application page crashed; opening the window again.');
+        window = await open(true);
+        if (stopped) await window.close();
+        end = await window.closed;
+      }
+      return end;
+    } finally {
+      monitor.stop();
+      // At quit no device connection stays open, the controller's nor the window's.
+      nodeHttpsHandler.closeConnections();
+    }
+  })();
   return {
-    window,
+    get window() {
+      return window;
+    },
     closed,
     async stop() {
+      stopped = true;
       monitor.stop();
       await window.close();
+      await closed.catch(() => undefined);
     },
   };
 }

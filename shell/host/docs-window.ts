@@ -28,6 +28,8 @@ export interface DocsWindow {
    */
   show(relativePath: unknown): Promise<void>;
   isDocsPage(page: Page): boolean;
+  /** True once `page` turns out to be the documentation window, one that is opening included. */
+  owns(page: Page): Promise<boolean>;
 }
 
 export class DocsPageError extends Error {
@@ -80,7 +82,6 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
   const openPage = async (): Promise<Page> => {
     const docsPage = await context.newPage();
     await docsPage.route('**/*', handleRoute);
-    docsPage.on('popup', (popup) => void popup.close().catch(() => undefined));
     docsPage.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the documentation window: ${logText(error.name)}: ${logText(error.message)}`));
     docsPage.on('framenavigated', (frame) => {
       if (frame !== docsPage.mainFrame() || frame.url() === 'about:blank' || originOf(frame.url()) === DOCS_ORIGIN) return;
@@ -112,5 +113,8 @@ export function createDocsWindow(options: DocsWindowOptions): DocsWindow {
       await docsPage.bringToFront();
     },
     isDocsPage: (candidate) => candidate === current,
+    // The context reports a new page before `newPage` hands it over, so an opening in progress is
+    // waited for.
+    owns: async (candidate) => candidate === (await page?.catch(() => undefined)),
   };
 }

@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createHostBinding } from './host-contract.js';
 import { MainLogger } from '../logging/logging.js';
-import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, type HostHandlers } from '../contract.js';
+import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL, type HostHandlers } from '../contract.js';
 import { APP_ORIGIN } from './navigation.js';
 
 const logFolder = path.join(process.env.HOME ?? '', '.nuvix', 'korvane', 'logs');
@@ -40,6 +40,8 @@ function failingHandlers(error: Error): HostHandlers {
     checkForUpdates: fail,
     [DEVICE_CONTROLLER_CHANNEL]: fail,
     [DEVICE_HTTPS_REQUEST_CHANNEL]: fail,
+    [KEPT_PROFILE_READ_CHANNEL]: fail,
+    [KEPT_PROFILE_WRITE_CHANNEL]: fail,
   };
 }
 

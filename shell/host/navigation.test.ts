@@ -58,7 +58,7 @@ describe('routing of the application window and the windows opened from either w
   it.each<[string, RequestSource, Kind, string, RouteDecision]>([
     ['the page document', app, 'navigation', 'https://korvane.invalid/', asset('/')],
     ['a script of the page, its query left off', app, 'request', 'https://korvane.invalid/chunks/a.js?v=1', asset('/chunks/a.js')],
-    ['the icon', app, 'request', 'https://korvane.invalid/favicon.ico', { action: 'serve-icon' }],
+    ['the icon', app, 'request', 'https://korvane.invalid/app-icon', { action: 'serve-icon' }],
     ['a frame of the page on its own origin', app, 'frame', 'https://korvane.invalid/frame.html', asset('/frame.html')],
     ['plain http to the application host', app, 'request', 'http://korvane.invalid/page.js', request('http://korvane.invalid/page.js')],
     ['a request elsewhere', app, 'request', 'https://cdn.example/lib.js', request('https://cdn.example/lib.js')],

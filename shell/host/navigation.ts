@@ -93,7 +93,11 @@ export interface RoutingNotice {
   readonly message: string;
 }
 
-const FAVICON_PATH = '/favicon.ico';
+/**
+ * Where the page document links the application's icon, which becomes the window's icon. Not
+ * "/favicon.ico": the driver aborts every request for that name.
+ */
+export const APP_ICON_PATH = '/app-icon';
 
 /**
  * What becomes of a request: a file of the application served, the request aborted, or the
@@ -116,7 +120,7 @@ export function routeRequest(request: RoutedRequest, settings: RoutingSettings):
   const { url, source } = request;
   if (source === 'application' && originOf(url) === APP_ORIGIN) {
     const { pathname } = new URL(url);
-    return pathname === FAVICON_PATH ? { action: 'serve-icon' } : { action: 'serve-asset', pathname };
+    return pathname === APP_ICON_PATH ? { action: 'serve-icon' } : { action: 'serve-asset', pathname };
   }
   if (request.inSubframe) return { action: 'abort', notice: { level: 'warn', message: `Blocked a frame's navigation to ${logText(url)}.` } };
   if (!request.isNavigation) return { action: 'abort', notice: { level: 'debug', message: `Blocked a request to ${logText(url)}.` } };

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { APP_ICON_PATH } from './navigation.js';
 
 // jsdom ships no type declarations; the one constructor used here is typed by hand.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: Buffer) => { window: Window } };
@@ -40,6 +41,11 @@ describe('the page document in the assets folder', () => {
       ['./page.js', false, 'module', ''],
     ]);
     expect([...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'))).toEqual(['./page.css']);
+  });
+
+  it("links the application icon where the host serves it, which makes it the window's icon", () => {
+    const icons = [...document.querySelectorAll('link[rel="icon"]')].map((link) => link.getAttribute('href'));
+    expect(icons).toEqual([`.${APP_ICON_PATH}`]);
   });
 
   it('holds one empty root element "app" and a body that never scrolls', () => {

@@ -4,12 +4,12 @@
  * the machine; routes, the binding and the bridge scripts are all in place before the first
  * navigation.
  */
-import { homedir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
+import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
 import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
@@ -19,7 +19,7 @@ import { logText } from '../log-text.js';
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
   readonly headless: boolean;
-  /** Chromium's profile folder; `defaultProfileDir()` for the operator. */
+  /** Chromium's profile folder, used by no other Chromium; `defaultProfileDir()` for the operator. */
   readonly profileDir: string;
   readonly appId: string;
   /** Absolute folder served as the application origin. */
@@ -36,30 +36,38 @@ export interface ApplicationWindowOptions {
   /** The channel handlers; made once the windows exist, before the page can call. */
   readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers;
   readonly opener: ExternalOpener;
+  /** Opens the page with the mark that tells it that it replaces one that crashed. */
+  readonly afterCrash?: boolean;
   readonly mainLogger: HostLogger;
   readonly rendererLogger: HostLogger;
 }
+
+/** How the window ended: closed (by the operator or by `close`), or its page crashed. */
+export type WindowEnd = 'closed' | 'page-crashed';
 
 export interface ApplicationWindow {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Sends a host-to-window notice; false when the page could not take it (for instance, mid-load). */
   notify<N extends NoticeChannel>(channel: N, ...args: NoticeArgs<N>): Promise<boolean>;
+  /** Brings the window to the front of the desktop. */
+  raise(): Promise<void>;
+  /** Shuts the browser down through the driver; settles once its process has ended. */
   close(): Promise<void>;
-  /** Settles when the window has closed, by the operator or by `close`. */
-  readonly closed: Promise<void>;
+  /** Settles once the window has closed and the browser's process has ended. */
+  readonly closed: Promise<WindowEnd>;
 }
 
-/** The data folder of the operator, as the XDG base directory rules give it. */
-export function defaultProfileDir(env: Readonly<Record<string, string | undefined>> = process.env): string {
-  const dataHome = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(homedir(), '.local', 'share');
-  return path.join(dataHome, 'korvane', 'chromium-profile');
-}
-
-/** Chromium's switches for a window that reaches nothing but its own host. */
+/**
+ * Chromium's switches for a window that reaches nothing but its own host. App mode needs a real
+ * address (Chromium opens a tabbed window for `--app=about:blank`); the blank data document is
+ * replaced by the application's page at once.
+ */
 export function chromiumArguments(appId: string): string[] {
   const args = [
-    '--app=about:blank',
+    '--app=data:text/html,',
+    // Keeps Chromium's warning bar about the resolver rules off the window; the rules still hold.
+    '--test-type',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -83,6 +91,9 @@ export function guardBridgeScript(source: string, origin: string): string {
   return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
 }
 
+/** The switch the driver adds for a blank first tab; the app-mode address takes its place. */
+const DRIVER_BLANK_PAGE_ARGUMENT = 'about:blank';
+
 /**
  * Whether Chromium runs in its sandbox: always but for root, for which Chromium refuses it. That is
  * said once, as a warning, because the window then holds the page apart from the host by less.
@@ -91,6 +102,36 @@ export function sandboxFor(uid: number | undefined, logger: Pick<HostLogger, 'wa
   if (uid !== 0) return true;
   logger.warn("Running as root, so Chromium's sandbox is off (Chromium refuses it for root): start the application as a normal user to keep it on.");
   return false;
+}
+
+/** True for Chromium's own developer tools, which the host closes wherever they open. */
+function isDeveloperTools(url: string): boolean {
+  return url.startsWith('devtools://');
+}
+
+/**
+ * Closes developer tools as soon as they open (keyboard, context menu). Chromium's own switch for
+ * this, the "devtools.availability" preference, also refuses the driver its pipe, so the host watches
+ * the browser's targets instead.
+ */
+async function closeDeveloperTools(context: BrowserContext, logger: HostLogger): Promise<void> {
+  const browser = context.browser();
+  if (!browser) return;
+  const session = await browser.newBrowserCDPSession();
+  const closedTargets = new Set<string>();
+  const closeIfTools = (event: { targetInfo: { targetId: string; url: string } }): void => {
+    const { targetId, url } = event.targetInfo;
+    if (!isDeveloperTools(url) || closedTargets.has(targetId)) return;
+    closedTargets.add(targetId);
+    void session.send('Target.closeTarget', { targetId }).then(
+      () => logger.warn('Closed the developer tools: they are not available in this application.'),
+      // Gone already.
+      () => undefined,
+    );
+  };
+  session.on('Target.targetCreated', closeIfTools);
+  session.on('Target.targetInfoChanged', closeIfTools);
+  await session.send('Target.setDiscoverTargets', { discover: true });
 }
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
@@ -107,16 +148,31 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
   // Awaited once Chromium runs; a failure then closes the window, and none goes unhandled before.
   const bridgeScripts = options.bridgeScripts;
   bridgeScripts.catch(() => undefined);
+  writeHostPreferences(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
     chromiumSandbox: sandboxFor(process.getuid?.(), mainLogger),
     args: chromiumArguments(options.appId),
+    ignoreDefaultArgs: [DRIVER_BLANK_PAGE_ARGUMENT],
+    // The host answers these signals itself: it closes the window through the driver and ends once
+    // Chromium has ended its session normally.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
     acceptDownloads: false,
     serviceWorkers: 'block',
   });
-  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  let closing: Promise<void> | undefined;
+  let end: WindowEnd = 'closed';
+  const close = (): Promise<void> => (closing ??= context.close().catch(() => undefined));
+  // The context reports its close when the driver's pipe shuts, which is before Chromium has written
+  // its profile; a close through the driver settles only once the process has ended.
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve())).then(async () => {
+    await closing;
+    return end;
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
 
@@ -192,13 +248,25 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
     });
     page.on('pageerror', (error) => rendererLogger.error(`Uncaught error in the page: ${logText(error.stack ?? `${error.name}: ${error.message}`)}`));
-    page.on('crash', () => rendererLogger.error('The application page crashed.'));
-    page.on('popup', (popup) => {
-      mainLogger.warn(`Closed a new window that the application page opened (${logText(popup.url())}).`);
-      void popup.close().catch(() => undefined);
-    });
-
     const home = `${APP_ORIGIN}/`;
+    // Chromium reloads a crashed page in a new renderer, but the driver does not follow it there, so
+    // the page's binding would be gone: the window ends, and the host opens a new one.
+    page.on('crash', () => {
+      rendererLogger.error('The application page crashed.');
+      end = 'page-crashed';
+      void close();
+    });
+    // Every other page (a new tab or window from the keyboard, a popup, an incognito window) is
+    // closed at once: the application has one window, and the documentation window.
+    context.on('page', (other) => {
+      void docs.owns(other).then((isDocs) => {
+        if (isDocs || other === page) return;
+        mainLogger.warn(`Closed a browser page that is not the application's (${logText(other.url()) || 'a new page'}).`);
+        return other.close();
+      }).catch(() => undefined);
+    });
+    await closeDeveloperTools(context, mainLogger);
+
     let started = false;
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
     page.on('framenavigated', (frame) => {
@@ -206,20 +274,21 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       mainLogger.warn(`The application window left its origin for ${logText(frame.url())}; going back.`);
       void page.goto(home).catch(() => undefined);
     });
-    page.once('close', () => void context.close().catch(() => undefined));
+    page.once('close', () => void close());
 
     started = true;
     // The window is open once it has committed to the page; the page loads on its own from there.
-    await page.goto(home, { waitUntil: 'commit' });
+    await page.goto(options.afterCrash ? `${home}?${RELOADED_AFTER_CRASH_PARAMETER}` : home, { waitUntil: 'commit' });
     return {
       context,
       page,
       notify: (channel, ...args) => sendNotice(page, channel, args),
-      close: () => context.close(),
+      raise: () => page.bringToFront(),
+      close,
       closed,
     };
   } catch (error) {
-    await context.close().catch(() => undefined);
+    await close();
     throw error;
   }
 }

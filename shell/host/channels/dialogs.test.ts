@@ -58,6 +58,8 @@ describe('file dialogs', () => {
   it('says clearly when no dialog tool is installed', async () => {
     const handlers = createDialogHandlers({ findTool: () => undefined, run: async () => ({ exitCode: 0, stdout: '', stderr: '' }) });
     await expect(handlers.showSaveDialog({})).rejects.toThrow('No file dialog tool is installed: install one of zenity, kdialog, qarma, yad.');
+    // The page tells this failure apart by its code, which crosses to the window with the error.
+    await expect(handlers.showOpenDialog({})).rejects.toMatchObject({ name: 'DialogError', code: 'NoDialogTool' });
   });
 
   it.each([

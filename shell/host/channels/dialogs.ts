@@ -10,7 +10,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import type { DialogFilter, DialogOptions, OpenDialogAnswer, SaveDialogAnswer } from '../../contract.js';
+import { NO_DIALOG_TOOL_CODE, type DialogFilter, type DialogOptions, type OpenDialogAnswer, type SaveDialogAnswer } from '../../contract.js';
 
 export type DialogToolName = 'zenity' | 'kdialog' | 'qarma' | 'yad';
 export const DIALOG_TOOL_NAMES: readonly DialogToolName[] = ['zenity', 'kdialog', 'qarma', 'yad'];
@@ -31,6 +31,11 @@ export type DialogRunner = (file: string, args: readonly string[]) => Promise<Di
 
 export class DialogError extends Error {
   override readonly name = 'DialogError';
+}
+
+/** The page tells this failure by its code and offers a typed path instead of the dialog. */
+export class NoDialogToolError extends DialogError {
+  readonly code = NO_DIALOG_TOOL_CODE;
 }
 
 type Mode = 'open' | 'save';
@@ -153,7 +158,7 @@ export function createDialogHandlers(options: DialogHandlerOptions = {}): {
     const checked = checkDialogOptions(payload, mode);
     const tool = findTool();
     if (!tool) {
-      throw new DialogError(`No file dialog tool is installed: install one of ${DIALOG_TOOL_NAMES.join(', ')}.`);
+      throw new NoDialogToolError(`No file dialog tool is installed: install one of ${DIALOG_TOOL_NAMES.join(', ')}.`);
     }
     const result = await run(tool.path, dialogArguments(tool.name, mode, checked));
     if (CANCEL_CODES[tool.name].includes(result.exitCode)) return undefined;
