@@ -120,26 +120,34 @@ const KIT_CLASS = /^pf-/;
 const GROUPING_AT_RULES = new Set(['media', 'supports', 'layer', 'container', 'scope', 'starting-style']);
 
 /**
- * `css` without the selectors that name a kit class which no script can put on an element, and
- * without the rules left with no selector. `isUsable(name)` answers for a kit class; other classes
- * (the page's own) are never judged.
+ * `css` with each style rule, inside grouping rules too, replaced by `rewrite(prelude, body)`; a
+ * grouping rule left with no rule goes. Other at-rules (fonts, animations) stay as they are.
  */
-export function withoutUnusedSelectors(css, isUsable) {
-  const pruned = (rule) => {
+function mapStyleRules(css, rewrite) {
+  const mapped = (rule) => {
     const at = blockStart(rule);
     if (at < 0) return rule;
     const prelude = rule.slice(0, at);
     const body = rule.slice(at + 1, rule.lastIndexOf('}'));
     const atRule = /^\s*@([\w-]+)/.exec(prelude)?.[1];
-    if (atRule !== undefined) {
-      if (!GROUPING_AT_RULES.has(atRule)) return rule;
-      const inner = topLevelRules(body).map(pruned).join('');
-      return inner.trim() === '' ? '' : `${prelude}{${inner}}`;
-    }
+    if (atRule === undefined) return rewrite(prelude, body);
+    if (!GROUPING_AT_RULES.has(atRule)) return rule;
+    const inner = topLevelRules(body).map(mapped).join('');
+    return inner.trim() === '' ? '' : `${prelude}{${inner}}`;
+  };
+  return topLevelRules(css).map(mapped).join('');
+}
+
+/**
+ * `css` without the selectors that name a kit class which no script can put on an element, and
+ * without the rules left with no selector. `isUsable(name)` answers for a kit class; other classes
+ * (the page's own) are never judged.
+ */
+export function withoutUnusedSelectors(css, isUsable) {
+  return mapStyleRules(css, (prelude, body) => {
     const selectors = splitOutside(prelude, ',').filter((selector) => requiredClasses(selector).every((name) => !KIT_CLASS.test(name) || isUsable(name)));
     return selectors.length === 0 ? '' : `${selectors.join(',')}{${body}}`;
-  };
-  return topLevelRules(css).map(pruned).join('');
+  });
 }
 
 const KIT_PROPERTY = /^--pf-/;
@@ -150,27 +158,14 @@ const KIT_PROPERTY = /^--pf-/;
  * them, nor a script (`scriptNames`, the property names that the scripts hold). Rules left empty go.
  */
 export function withoutUnusedProperties(sheets, scriptNames) {
-  const declarationsKept = (css, used) => {
-    const pruned = (rule) => {
-      const at = blockStart(rule);
-      if (at < 0) return rule;
-      const prelude = rule.slice(0, at);
-      const body = rule.slice(at + 1, rule.lastIndexOf('}'));
-      const atRule = /^\s*@([\w-]+)/.exec(prelude)?.[1];
-      if (atRule !== undefined) {
-        if (!GROUPING_AT_RULES.has(atRule)) return rule;
-        const inner = topLevelRules(body).map(pruned).join('');
-        return inner.trim() === '' ? '' : `${prelude}{${inner}}`;
-      }
-      const declarations = splitOutside(body, ';').filter((declaration) => {
+  const declarationsKept = (css, used) =>
+    mapStyleRules(css, (prelude, body) => {
+      const kept = splitOutside(body, ';').filter((declaration) => {
         const name = /^\s*(--[\w-]+)\s*:/.exec(declaration)?.[1];
-        return name === undefined || !KIT_PROPERTY.test(name) || used.has(name);
+        return declaration.trim() !== '' && (name === undefined || !KIT_PROPERTY.test(name) || used.has(name));
       });
-      const kept = declarations.filter((declaration) => declaration.trim() !== '');
       return kept.length === 0 ? '' : `${prelude}{${kept.join(';')}}`;
-    };
-    return topLevelRules(css).map(pruned).join('');
-  };
+    });
   let current = sheets;
   for (;;) {
     const used = new Set(scriptNames);
