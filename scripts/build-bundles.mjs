@@ -385,7 +385,7 @@ function contentName(prefix, text) {
  * only: the files that the same screens use go together, those that one screen alone uses into that
  * screen's stylesheet, those that several share into a shared one. `screens` maps each screen's
  * chunk to the stylesheet files it uses, in their order. Returns, for each chunk, its stylesheets in
- * order, each as { name, files }.
+ * order, each as { shared, files }: whether other screens link it too, and its files in order.
  */
 export function stylesheetGroups(screens) {
   const usersOf = new Map();
