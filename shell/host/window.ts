@@ -5,7 +5,7 @@
  * navigation.
  */
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
@@ -114,10 +114,7 @@ function isDeveloperTools(url: string): boolean {
  * this, the "devtools.availability" preference, also refuses the driver its pipe, so the host watches
  * the browser's targets instead.
  */
-async function closeDeveloperTools(context: BrowserContext, logger: HostLogger): Promise<void> {
-  const browser = context.browser();
-  if (!browser) return;
-  const session = await browser.newBrowserCDPSession();
+async function closeDeveloperTools(session: CDPSession, logger: HostLogger): Promise<void> {
   const closedTargets = new Set<string>();
   const closeIfTools = (event: { targetInfo: { targetId: string; url: string } }): void => {
     const { targetId, url } = event.targetInfo;
@@ -132,6 +129,43 @@ async function closeDeveloperTools(context: BrowserContext, logger: HostLogger):
   session.on('Target.targetCreated', closeIfTools);
   session.on('Target.targetInfoChanged', closeIfTools);
   await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/** The id of Chromium's browser process (the one that writes the profile as it ends). */
+async function browserProcessId(session: CDPSession): Promise<number> {
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  const browser = processInfo.find((info) => info.type === 'browser');
+  if (!browser) throw new Error('Chromium did not name its browser process.');
+  return browser.id;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** How long the host waits for Chromium to end before it gives up on a normal end. */
+const BROWSER_END_TIMEOUT_MS = 60_000;
+const BROWSER_END_POLL_MS = 50;
+
+/**
+ * Settles once the process `pid` has ended. The driver reports the browser closed when its pipe
+ * shuts, which Chromium does before it has written its profile, and it kills a browser still running
+ * when the host's process exits: the host waits for the process itself.
+ */
+async function browserEnded(pid: number, logger: HostLogger): Promise<void> {
+  const deadline = Date.now() + BROWSER_END_TIMEOUT_MS;
+  while (isRunning(pid)) {
+    if (Date.now() > deadline) {
+      logger.warn(`Chromium (process ${pid}) did not end within ${BROWSER_END_TIMEOUT_MS / 1000} s of closing its window.`);
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, BROWSER_END_POLL_MS));
+  }
 }
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
@@ -164,16 +198,25 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     acceptDownloads: false,
     serviceWorkers: 'block',
   });
-  let closing: Promise<void> | undefined;
   let end: WindowEnd = 'closed';
-  const close = (): Promise<void> => (closing ??= context.close().catch(() => undefined));
-  // The context reports its close when the driver's pipe shuts, which is before Chromium has written
-  // its profile; a close through the driver settles only once the process has ended.
+  // Known once Chromium has answered; until then a close through the driver is all the host has.
+  let ended: Promise<void> | undefined;
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closing ??= context
+      .close()
+      .catch(() => undefined)
+      .then(() => ended));
   const closed = new Promise<void>((resolve) => context.once('close', () => resolve())).then(async () => {
-    await closing;
+    await Promise.all([closing, ended]);
     return end;
   });
   try {
+    const browserSession = await context.browser()?.newBrowserCDPSession();
+    if (browserSession) {
+      const pid = await browserProcessId(browserSession);
+      ended = new Promise<void>((resolve) => context.once('close', () => resolve())).then(() => browserEnded(pid, mainLogger));
+    }
     const page = context.pages()[0] ?? (await context.newPage());
 
     const openTrusted = async (url: string): Promise<void> => {
@@ -265,7 +308,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
         return other.close();
       }).catch(() => undefined);
     });
-    await closeDeveloperTools(context, mainLogger);
+    if (browserSession) await closeDeveloperTools(browserSession, mainLogger);
 
     let started = false;
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
