@@ -83,9 +83,14 @@ export async function windowSize(display: XDisplay, windowId: string): Promise<{
   return { width: read('Width'), height: read('Height') };
 }
 
+/** Gives `windowId` the keyboard focus. */
+export async function focusWindow(display: XDisplay, windowId: string): Promise<void> {
+  await runXTool(display, 'xdotool', ['windowfocus', '--sync', windowId]);
+}
+
 /** Gives `windowId` the keyboard focus and types `keys` (xdotool's names, such as "ctrl+t"). */
 export async function pressKeys(display: XDisplay, windowId: string, keys: string): Promise<void> {
-  await runXTool(display, 'xdotool', ['windowfocus', '--sync', windowId]);
+  await focusWindow(display, windowId);
   await runXTool(display, 'xdotool', ['key', '--clearmodifiers', keys]);
 }
 

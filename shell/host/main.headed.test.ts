@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pressKeys, startXDisplay, visibleWindows, waitUntil, windowPicture, windowProperty, type XDisplay } from '../../scripts/x-display.js';
+import { focusWindow, pressKeys, startXDisplay, visibleWindows, waitUntil, windowPicture, windowProperty, type XDisplay } from '../../scripts/x-display.js';
 import { defaultProfileDir, preferencesFile } from './chromium-profile.js';
 import { instanceSocketPath } from './instance-lock.js';
 
@@ -41,22 +41,34 @@ function mainLog(): string {
     .join('');
 }
 
-/** The application's one window, once its page has drawn the first screen and holds still. */
+/** How long the window's picture must stay the same to count as drawn: late chunks and fonts come within it. */
+const STILL_FOR_MS = 2_000;
+
+/**
+ * The application's one window, focused, once its page has drawn the first screen and holds still.
+ * The focus is the window's before the picture is taken, so that a raise, which focuses it, changes
+ * nothing that the page shows.
+ */
 async function settledWindow(display: XDisplay): Promise<{ id: string; picture: Buffer }> {
   const [id = ''] = await waitUntil(() => visibleWindows(display), (ids) => ids.length === 1, 'the application window', 60_000);
   await waitUntil(() => windowProperty(display, id, '_NET_WM_NAME'), (title) => title === '"Nuvix Korvane"', 'the window title', 60_000);
-  let picture: Buffer | undefined;
+  await focusWindow(display, id);
+  let picture = await windowPicture(display, id);
+  let stillSince = Date.now();
   await waitUntil(
     async () => {
-      const last = picture;
-      picture = await windowPicture(display, id);
-      return last?.equals(picture) ?? false;
+      const next = await windowPicture(display, id);
+      if (!next.equals(picture)) {
+        picture = next;
+        stillSince = Date.now();
+      }
+      return Date.now() - stillSince;
     },
-    (same) => same,
+    (stillFor) => stillFor >= STILL_FOR_MS,
     'the page to hold still',
-    60_000,
+    90_000,
   );
-  return { id, picture: picture ?? Buffer.alloc(0) };
+  return { id, picture };
 }
 
 function exitType(): unknown {
