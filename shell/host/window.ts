@@ -6,12 +6,12 @@
  */
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import { RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
-import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
+import { createHostBinding, exposeHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 import { logText } from '../log-text.js';
@@ -235,11 +235,10 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
       await apply(route, decision);
     };
-    const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
-    // The bridge scripts run in their order, as one init script, after the binding's own (which makes
-    // the function that the framework's bridge takes).
-    const bindingAndBridges = page
-      .exposeBinding(HOST_BINDING_NAME, binding)
+    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
+    // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
+    // takes the binding.
+    const bindingAndBridges = exposeHostBinding(page, binding)
       .then(() => bridgeScripts)
       .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
     await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
