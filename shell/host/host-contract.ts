@@ -9,7 +9,7 @@
  * it is the frame's main world, its origin), so the caller is told from the browser's account of
  * it, never from what the page says.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   HOST_ANSWER_NAME,
   HOST_BINDING_NAME,
@@ -117,7 +117,7 @@ const DELIVER_ANSWER = `function (id, text) { const deliver = globalThis[${JSON.
  * Adds the host binding to `page` and answers its calls with `binding`. Settles once the binding is
  * in place for every document that the page loads from then on.
  */
-export async function exposeHostBinding(page: Page, binding: (caller: BindingCaller, call: unknown) => Promise<BindingAnswer>): Promise<CDPSession> {
+export async function exposeHostBinding(page: Page, binding: (caller: BindingCaller, call: unknown) => Promise<BindingAnswer>): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const contexts = new Map<number, KnownContext>();
   session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -130,8 +130,7 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
-  const [, frameTree] = await Promise.all([session.send('Runtime.enable'), session.send('Page.getFrameTree')]);
-  const topFrameId = frameTree.frameTree.frame.id;
+  const topFrame = session.send('Page.getFrameTree').then((tree) => tree.frameTree.frame.id);
 
   const answer = async (event: { readonly name: string; readonly payload: string; readonly executionContextId: number }): Promise<void> => {
     if (event.name !== HOST_BINDING_NAME) return;
@@ -139,6 +138,7 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
     // Text that names no call has nobody to answer.
     if (!message) return;
     const context = contexts.get(event.executionContextId);
+    const topFrameId = await topFrame;
     const caller: BindingCaller = {
       topFrame: context !== undefined && context.mainWorld && context.frameId === topFrameId,
       origin: context?.origin ?? '',
@@ -152,8 +152,7 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   };
   // A caller that navigated away has no one left to answer.
   session.on('Runtime.bindingCalled', (event) => void answer(event).catch(() => undefined));
-  await session.send('Runtime.addBinding', { name: HOST_BINDING_NAME });
-  return session;
+  await Promise.all([topFrame, session.send('Runtime.enable'), session.send('Runtime.addBinding', { name: HOST_BINDING_NAME })]);
 }
 
 /** The answer as JSON text; a value that JSON cannot carry fails the call instead. */

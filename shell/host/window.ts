@@ -136,11 +136,11 @@ async function closeDeveloperTools(context: BrowserContext, logger: HostLogger):
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
-  // The page's files and its script's chunks are read while Chromium starts, so the first requests
-  // are answered from memory.
+  // The page's files, its script's chunks and its fonts and pictures are read while Chromium starts,
+  // so the first requests are answered from memory.
   const assets = createAssetFolder(options.assetsDir, {
     keepTopLevelFiles: true,
-    keptSubfolders: ['chunks'],
+    keptSubfolders: ['chunks', 'assets'],
     modulePreloads: '/chunks/page-imports.json',
   });
   const icon = createAssetFolder(path.dirname(options.iconFile));
@@ -241,7 +241,9 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const bindingAndBridges = exposeHostBinding(page, binding)
       .then(() => bridgeScripts)
       .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
-    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
+    // The developer tools watch, the routes, the binding and the bridges are set up side by side,
+    // all before the first navigation.
+    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges, closeDeveloperTools(context, mainLogger)]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
@@ -264,7 +266,6 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
         return other.close();
       }).catch(() => undefined);
     });
-    await closeDeveloperTools(context, mainLogger);
 
     let started = false;
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.
