@@ -1,7 +1,8 @@
 /**
  * The window side of the window-host contract, over the one private binding that the host exposes.
  * Requests go out through the binding; answers come back through the answer function as
- * `BindingAnswer`s, failures as envelopes rebuilt into errors. Notices from the host arrive through a dispatcher that only the host calls.
+ * `BindingAnswer`s, failures as envelopes rebuilt into errors. Notices from the host arrive through a
+ * dispatcher that only the host calls.
  */
 import IpcChannel from '../channels.js';
 import {
@@ -39,9 +40,11 @@ export function captureHostBinding(target: WindowGlobals = globalThis as unknown
   const waiting = new Map<number, (answer: BindingAnswer) => void>();
   let lastId = 0;
   const answer = (id: unknown, value: unknown): void => {
-    const settle = typeof id === 'number' ? waiting.get(id) : undefined;
+    if (typeof id !== 'number') return;
+    const settle = waiting.get(id);
     if (!settle) return;
-    waiting.delete(id as number);
+    waiting.delete(id);
+    // Only a form that `answerValue` checks before anything reads it.
     settle(value as BindingAnswer);
   };
   Object.defineProperty(target, HOST_ANSWER_NAME, { value: answer, writable: false, configurable: false, enumerable: false });
