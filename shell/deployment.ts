@@ -46,6 +46,9 @@ export const TELEMETRY_ENDPOINTS = Object.freeze({
   kestrane: `https://kestrane.telemetry.${SERVICE_DOMAIN}`,
 } as const);
 
+/** The region for which the telemetry reporter's clients sign their requests. */
+export const TELEMETRY_REGION = 'north-vale-1';
+
 /** Host labels of the telemetry gateway: `<label>.<region>.<domain>`, in its standard and its FIPS form. */
 export const TELEMETRY_GATEWAY_LABEL = 'orbeltelemetry';
 export const TELEMETRY_GATEWAY_FIPS_LABEL = 'orbeltelemetry-fips';

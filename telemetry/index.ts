@@ -25,3 +25,12 @@ export {
 export { MetricName, Module, NuvixProduct, Type, Unit } from './enums.js';
 export { InvalidInputException, OrbelTelemetryServiceException } from './errors.js';
 export type * from './types.js';
+export { storeFilePath, TelemetryDataStore, type SpoolEntries } from './data-store.js';
+export { acceptedKestraneMetricNames, KestraneMetricNames, TelemetryValidator } from './validator.js';
+export {
+  INVALID_MODULE_LINE,
+  SIGNING_KEY_SETTING,
+  TELEMETRY_RELEASE_VERSION,
+  TelemetryReporter,
+  type TelemetryService,
+} from './reporter.js';

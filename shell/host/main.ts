@@ -17,6 +17,7 @@ import { loadAppConfig } from './config.js';
 import { acquireInstanceLock, InstanceLockError, instanceSocketPath } from './instance-lock.js';
 import { PARTITION_SETTING } from './update-check.js';
 import { logText } from '../log-text.js';
+import { startUsageTelemetry } from './usage-telemetry.js';
 
 const appFolder = path.resolve(import.meta.dirname, '..', '..');
 
@@ -69,14 +70,16 @@ async function main(args: readonly string[]): Promise<number> {
     });
     // A signal that came while the window opened closes it now.
     if (stopSignal) void app.stop();
+    const telemetry = startUsageTelemetry(app.window.page, version, MainLogger);
     const end = await app.closed;
+    if (end !== 'page-crashed') MainLogger.info('The application window closed.');
+    await telemetry.atQuit();
     if (end === 'page-crashed') {
       const line = `The application page crashed again after it was reloaded; ${config.appName} stops.`;
       MainLogger.fatal(line);
       console.error(line);
       return 1;
     }
-    MainLogger.info('The application window closed.');
     return 0;
   } finally {
     await instance.lock.release();
