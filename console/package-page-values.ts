@@ -24,7 +24,7 @@ const OVERRIDE_MEMBERS = ['packageName', 'majorVersion', 'host', 'aliasName', 'a
 const namedElements = new WeakMap<Document, Map<string, NodeListOf<HTMLElement>>>();
 
 /** The content of the page's first meta element of that name; no value when there is none. */
-export function pageMetaContent(name: string): string | undefined {
+function pageMetaContent(name: string): string | undefined {
   let lists = namedElements.get(document);
   if (lists === undefined) {
     lists = new Map();

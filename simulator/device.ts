@@ -44,13 +44,13 @@ export const SIMULATED_DEVICE_PORT = DEVICE_API_PORT;
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
 /** The largest request body read; a larger one is refused with 413 and its connection closed. */
-export const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
+const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
 /** How long a connection may take to send a request's headers, from its start or the last answer. */
-export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 /** How long a connection may take to send a whole request, from its start or the last answer. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** The request log keeps this many of the newest requests. */
-export const REQUEST_LOG_SIZE = 2000;
+const REQUEST_LOG_SIZE = 2000;
 
 export interface SimulatedDeviceOptions {
   /** A loopback address (127.0.0.0/8) to serve on. */

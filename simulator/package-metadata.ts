@@ -15,7 +15,7 @@ import { createCertificateAuthority, issueServerCertificate, type CertificateAut
 export const PACKAGE_METADATA_PATH = '/pellam/metadata';
 /** The header that carries the service's request id; the console library reads it under this name. */
 export const PACKAGE_REQUEST_ID_HEADER = 'x-pellam-request-id';
-export const IDENTITY_TOKEN_HEADER = 'x-userinfo-signed';
+const IDENTITY_TOKEN_HEADER = 'x-userinfo-signed';
 
 export interface SimulatedPackage {
   readonly packageName: string;
