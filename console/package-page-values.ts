@@ -2,8 +2,9 @@
  * What the page itself says about its package lookups: the overrides that its "pellam-package-overrides"
  * meta tag sets per package name, and the traffic category of its "metrics-req-cat" meta tag.
  */
+import { isRecord } from '../platform/runtime/records.js';
 import { InvalidParametersError } from './package-metadata-errors.js';
-import { isRecord, ownMember } from './records.js';
+import { ownMember } from './records.js';
 
 const OVERRIDES_TAG = 'pellam-package-overrides';
 

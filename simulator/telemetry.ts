@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
+import { isRecord } from '../platform/runtime/records.js';
 import { verifyRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, REQUEST_ID_HEADER, REST_JSON_CONTENT_TYPE, type ErrorBody } from '../platform/runtime/wire.js';
 import { telemetryApiDescription, type TelemetryOperationName } from '../telemetry/description.js';
@@ -107,10 +108,6 @@ const REQUEST_LIST: Readonly<Record<TelemetryOperationName, string>> = {
   postMetrics: 'postMetricsRequestList',
   postErrorReport: 'postErrorReportRequestList',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
