@@ -10,7 +10,6 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +23,7 @@ import { writeManifest } from '../device/node/manifest.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
+import { listen } from './listen.js';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
 import { defaultOperationHandlers, type OperationHandlers } from './operations.js';
 import { controllerOperationHandlers } from './controller-operations.js';
@@ -385,14 +385,8 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     throw error;
   }
 
-  tcp.listen(SIMULATED_DEVICE_PORT, address);
   try {
-    await Promise.race([
-      once(tcp, 'listening'),
-      once(tcp, 'error').then(([error]: unknown[]) => {
-        throw error;
-      }),
-    ]);
+    await listen(tcp, SIMULATED_DEVICE_PORT, address);
   } catch (error) {
     unregisterSimulatedDevice(control);
     await removeOwnFolder();

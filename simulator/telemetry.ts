@@ -6,7 +6,6 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -16,6 +15,7 @@ import { verifyRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, REQUEST_ID_HEADER, REST_JSON_CONTENT_TYPE, type ErrorBody } from '../platform/runtime/wire.js';
 import { telemetryApiDescription, type TelemetryOperationName } from '../telemetry/description.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
+import { listen } from './listen.js';
 import { randomAccessKeys, type AccessKeyPair } from './state.js';
 import { findInputProblem } from './validate.js';
 
@@ -237,13 +237,7 @@ export async function startTelemetrySimulator(options: TelemetrySimulatorOptions
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  server.listen(options.port ?? 0, address);
-  await Promise.race([
-    once(server, 'listening'),
-    once(server, 'error').then(([error]: unknown[]) => {
-      throw error;
-    }),
-  ]);
+  await listen(server, options.port ?? 0, address);
   const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | undefined;
