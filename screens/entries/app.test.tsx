@@ -205,7 +205,8 @@ describe('the help menu', () => {
     expect(showDocs).toHaveBeenCalledWith('versionNotes');
     await settle(() => $('#help-menu-toggle')?.click());
     await settle(() => document.querySelector<HTMLElement>('#help-about button, #help-about')?.click());
-    expect(document.querySelector('#about-version')?.textContent).toBe(`Version ${packageVersion}`);
+    // The dialog's module loads when it is first asked for.
+    await vi.waitFor(() => expect(document.querySelector('#about-version')?.textContent).toBe(`Version ${packageVersion}`));
   });
 
   it('says so when the documentation window cannot be shown', async () => {
