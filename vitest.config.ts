@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
-    setupFiles: ['./test/setup.ts'],
+    setupFiles: ['./test/setup.ts', './screens/intl/formatter-holders.setup.ts'],
     globalSetup: ['./test/trusted-test-ca.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -1,5 +1,6 @@
 // Bundles the window's scripts into dist/: the framework's bridge, the application's bridge (under
 // the name that orbel.config.json's customPreloadScript gives) and, once its entry exists, the page.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -38,6 +39,159 @@ export function topLevelRules(css) {
   }
   if (css.slice(start).trim() !== '') cut(css.length);
   return rules;
+}
+
+/** Where the first `{` of `text` outside strings is, or -1. */
+function blockStart(text) {
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '{') return at;
+    if (char === '"' || char === "'") {
+      let end = at + 1;
+      while (end < text.length && text[end] !== char) end += text[end] === '\\' ? 2 : 1;
+      at = end;
+    }
+  }
+  return -1;
+}
+
+/** `text` cut at each `separator` that lies outside strings, brackets and parentheses. */
+function splitOutside(text, separator) {
+  const parts = [];
+  let depth = 0;
+  let start = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"' || char === "'") {
+      let end = at + 1;
+      while (end < text.length && text[end] !== char) end += text[end] === '\\' ? 2 : 1;
+      at = end;
+    } else if (char === '\\') {
+      at += 1;
+    } else if (char === '(' || char === '[') {
+      depth += 1;
+    } else if (char === ')' || char === ']') {
+      depth -= 1;
+    } else if (char === separator && depth === 0) {
+      parts.push(text.slice(start, at));
+      start = at + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** The class names that an element must carry for `selector` to match it (those inside `:not()` and the like aside). */
+function requiredClasses(selector) {
+  const classes = [];
+  let at = 0;
+  while (at < selector.length) {
+    const char = selector[at];
+    if (char === '\\') {
+      // An escaped character belongs to a name that this reading does not take apart: no class is required.
+      return [];
+    } else if (char === '[') {
+      at = selector.indexOf(']', at) + 1 || selector.length;
+    } else if (char === '.') {
+      const name = /^-?[_a-zA-Z][\w-]*/.exec(selector.slice(at + 1))?.[0] ?? '';
+      classes.push(name);
+      at += 1 + name.length;
+    } else if (char === ':') {
+      const pseudo = /^::?([\w-]+)\(/.exec(selector.slice(at));
+      if (!pseudo) {
+        at += 1;
+        continue;
+      }
+      let depth = 1;
+      let end = at + pseudo[0].length;
+      for (; end < selector.length && depth > 0; end += 1) depth += selector[end] === '(' ? 1 : selector[end] === ')' ? -1 : 0;
+      const argument = selector.slice(at + pseudo[0].length, end - 1);
+      // Only a single selector inside :is() or :where() must match; a list, :not() or :has() requires nothing.
+      if ((pseudo[1] === 'is' || pseudo[1] === 'where') && splitOutside(argument, ',').length === 1) classes.push(...requiredClasses(argument));
+      at = end;
+    } else {
+      at += 1;
+    }
+  }
+  return classes;
+}
+
+const KIT_CLASS = /^pf-/;
+const GROUPING_AT_RULES = new Set(['media', 'supports', 'layer', 'container', 'scope', 'starting-style']);
+
+/**
+ * `css` with each style rule, inside grouping rules too, replaced by `rewrite(prelude, body)`; a
+ * grouping rule left with no rule goes. Other at-rules (fonts, animations) stay as they are.
+ */
+function mapStyleRules(css, rewrite) {
+  const mapped = (rule) => {
+    const at = blockStart(rule);
+    if (at < 0) return rule;
+    const prelude = rule.slice(0, at);
+    const body = rule.slice(at + 1, rule.lastIndexOf('}'));
+    const atRule = /^\s*@([\w-]+)/.exec(prelude)?.[1];
+    if (atRule === undefined) return rewrite(prelude, body);
+    if (!GROUPING_AT_RULES.has(atRule)) return rule;
+    const inner = topLevelRules(body).map(mapped).join('');
+    return inner.trim() === '' ? '' : `${prelude}{${inner}}`;
+  };
+  return topLevelRules(css).map(mapped).join('');
+}
+
+/**
+ * `css` without the selectors that name a kit class which no script can put on an element, and
+ * without the rules left with no selector. `isUsable(name)` answers for a kit class; other classes
+ * (the page's own) are never judged.
+ */
+export function withoutUnusedSelectors(css, isUsable) {
+  return mapStyleRules(css, (prelude, body) => {
+    const selectors = splitOutside(prelude, ',').filter((selector) => requiredClasses(selector).every((name) => !KIT_CLASS.test(name) || isUsable(name)));
+    return selectors.length === 0 ? '' : `${selectors.join(',')}{${body}}`;
+  });
+}
+
+const KIT_PROPERTY = /^--pf-/;
+
+/**
+ * `sheets` (stylesheet texts that one page loads together) without the declarations of the kit's
+ * custom properties that nothing reads: neither a `var()` of a declaration that stays, in any of
+ * them, nor a script (`scriptNames`, the property names that the scripts hold). Rules left empty go.
+ */
+export function withoutUnusedProperties(sheets, scriptNames) {
+  const declarationsKept = (css, used) =>
+    mapStyleRules(css, (prelude, body) => {
+      const kept = splitOutside(body, ';').filter((declaration) => {
+        const name = /^\s*(--[\w-]+)\s*:/.exec(declaration)?.[1];
+        return declaration.trim() !== '' && (name === undefined || !KIT_PROPERTY.test(name) || used.has(name));
+      });
+      return kept.length === 0 ? '' : `${prelude}{${kept.join(';')}}`;
+    });
+  let current = sheets;
+  for (;;) {
+    const used = new Set(scriptNames);
+    for (const css of current) for (const [, name] of css.matchAll(/var\(\s*(--[\w-]+)/g)) used.add(name);
+    const next = current.map((css) => declarationsKept(css, used));
+    if (next.every((css, index) => css === current[index])) return next;
+    current = next;
+  }
+}
+
+/**
+ * The kit's class names that `scripts` can put on an element, as `isUsable`: the kit's components
+ * hold their class names as string literals; a name that a script builds from a literal start
+ * (`pf-m-breakpoint-${...}`) makes every name with that start usable. Also the custom property
+ * names that the scripts hold (for inline styles and measurements).
+ */
+export function namesInScripts(scripts) {
+  const classes = new Set();
+  const starts = new Set();
+  const properties = new Set();
+  for (const script of scripts) {
+    for (const [name, built] of script.matchAll(/pf-[\w-]*(\$\{)?/g)) (built ? starts : classes).add(built ? name.slice(0, -2) : name);
+    for (const [name] of script.matchAll(/--pf-[\w-]+/g)) properties.add(name);
+  }
+  const isUsable = (name) => classes.has(name) || [...starts].some((start) => name.startsWith(start));
+  return { isUsable, properties };
 }
 
 // The kit's themes other than the default one are switched on by a class on the root element; the
@@ -151,14 +305,20 @@ async function buildStylesheet(entry, outDir, loaded) {
 }
 
 /**
- * A statement that links a chunk's stylesheet and lets the chunk run once it is loaded. The link goes
- * before page.css, so that the page's own classes still win over the kit's, as in page.css itself.
+ * A statement that links a chunk's stylesheets (in `hrefs`, paths beside the chunk) and lets the
+ * chunk run once they are loaded. A stylesheet that another chunk linked already is not linked again,
+ * only waited for. The links go before page.css, so that the page's own classes still win over the
+ * kit's, as in page.css itself.
  */
-function stylesheetLoader(href) {
+function stylesheetLoader(hrefs) {
   return (
-    'await new Promise((resolve) => { const link = document.createElement("link"); link.rel = "stylesheet"; ' +
-    `link.href = new URL(${JSON.stringify(href)}, import.meta.url).href; link.onload = link.onerror = () => resolve(); ` +
-    'document.head.insertBefore(link, document.querySelector(\'link[rel="stylesheet"][href$="page.css"]\')); });\n'
+    `await Promise.all(${JSON.stringify(hrefs)}.map((href) => new Promise((resolve) => { const url = new URL(href, import.meta.url).href; ` +
+    'let link = [...document.querySelectorAll(\'link[rel="stylesheet"]\')].find((each) => each.href === url); ' +
+    'if (link?.dataset.settled !== undefined) return resolve(); ' +
+    'const settle = () => { link.dataset.settled = ""; resolve(); }; ' +
+    'if (!link) { link = document.createElement("link"); link.rel = "stylesheet"; link.href = url; ' +
+    'document.head.insertBefore(link, document.querySelector(\'link[rel="stylesheet"][href$="page.css"]\')); } ' +
+    'link.addEventListener("load", settle); link.addEventListener("error", settle); })));\n'
   );
 }
 
@@ -184,9 +344,74 @@ function staticImportsOf(metafile, file) {
 }
 
 /**
+ * Builds each of the stylesheets `files` (absolute paths) on its own, for a place in chunks/; returns
+ * the text of each. The fonts and pictures they refer to are written into `outDir`.
+ */
+async function buildStylesheetFiles(files, outDir) {
+  if (files.length === 0) return new Map();
+  const result = await build({
+    ...COMMON,
+    entryPoints: files,
+    outdir: path.join(outDir, 'chunks'),
+    loader: FILE_LOADERS,
+    assetNames: '../assets/[name]-[hash]',
+    plugins: [usedThemesOnly],
+    metafile: true,
+    write: false,
+  });
+  await Promise.all(
+    result.outputFiles
+      .filter((file) => !file.path.endsWith('.css'))
+      .map(async (file) => {
+        await mkdir(path.dirname(file.path), { recursive: true });
+        await writeFile(file.path, file.contents);
+      }),
+  );
+  const texts = new Map(result.outputFiles.map((file) => [file.path, file.text]));
+  return new Map(
+    Object.entries(result.metafile.outputs)
+      .filter(([, output]) => output.entryPoint !== undefined)
+      .map(([output, { entryPoint }]) => [path.resolve(root, entryPoint), texts.get(path.resolve(root, output)) ?? '']),
+  );
+}
+
+/** A name for a file of the given text, in the manner of the bundler's chunk names. */
+function contentName(prefix, text) {
+  return `${prefix}-${createHash('sha256').update(text).digest('hex').slice(0, 8).toUpperCase()}`;
+}
+
+/**
+ * The stylesheets of the screens that load on demand, each stylesheet file of the kit in one of them
+ * only: the files that the same screens use go together, those that one screen alone uses into that
+ * screen's stylesheet, those that several share into a shared one. `screens` maps each screen's
+ * chunk to the stylesheet files it uses, in their order. Returns, for each chunk, its stylesheets in
+ * order, each as { shared, files }: whether other screens link it too, and its files in order.
+ */
+export function stylesheetGroups(screens) {
+  const usersOf = new Map();
+  for (const [chunk, files] of screens) for (const file of files) usersOf.set(file, [...(usersOf.get(file) ?? []), chunk]);
+  const groups = new Map();
+  for (const [file, users] of usersOf) {
+    const key = users.join('\n');
+    groups.set(key, { users, files: [...(groups.get(key)?.files ?? []), file] });
+  }
+  return new Map(
+    [...screens.keys()].map((chunk) => [
+      chunk,
+      [...groups.values()]
+        .filter((group) => group.users.includes(chunk))
+        // The shared ones first, in the order that the chunk uses their files.
+        .sort((a, b) => (b.users.length > 1) - (a.users.length > 1) || screens.get(chunk).indexOf(a.files[0]) - screens.get(chunk).indexOf(b.files[0]))
+        .map((group) => ({ shared: group.users.length > 1, files: group.files })),
+    ]),
+  );
+}
+
+/**
  * The page: ES modules, its entry page.js and, in chunks/, the screens that load on demand and the
  * code they share. page.css holds the styles of what page.js imports up front; each screen that
- * loads on demand has a stylesheet of its own, which its chunk links before it runs.
+ * loads on demand links the stylesheets of what it adds, its own and those it shares with other
+ * screens, before it runs. Every stylesheet keeps only the kit's rules that the built scripts can use.
  */
 async function buildPage(entry, outDir) {
   const entryPath = path.join(root, entry);
@@ -205,20 +430,43 @@ async function buildPage(entry, outDir) {
   const first = await buildStylesheet(entryPath, outDir, new Set());
   const loaded = new Set(first.inputs);
   const onDemand = Object.entries(scripts.metafile.outputs).filter(([, output]) => output.entryPoint && path.resolve(root, output.entryPoint) !== entryPath);
-  const stylesheets = new Map(
+  const screens = new Map(
     await Promise.all(
-      onDemand.map(async ([output, { entryPoint }]) => [path.resolve(root, output), (await buildStylesheet(path.resolve(root, entryPoint), outDir, loaded)).text]),
+      onDemand.map(async ([output, { entryPoint }]) => {
+        const { inputs } = await buildStylesheet(path.resolve(root, entryPoint), outDir, loaded);
+        return [path.resolve(root, output), inputs.filter((input) => input.endsWith('.css') && !loaded.has(input))];
+      }),
     ),
   );
+  const groups = stylesheetGroups(screens);
+  const texts = await buildStylesheetFiles([...new Set([...screens.values()].flat())], outDir);
+  const { isUsable, properties } = namesInScripts(scripts.outputFiles.map((file) => file.text));
+  const sheets = [...groups.entries()].flatMap(([chunk, list]) =>
+    list.map((group) => ({ chunk, group, text: withoutUnusedSelectors(group.files.map((file) => texts.get(file) ?? '').join(''), isUsable) })),
+  );
+  const unique = [...new Map(sheets.map((sheet) => [sheet.group.files.join('\n'), sheet])).values()];
+  // The custom properties are pruned over all stylesheets at once: page.css defines some that only a
+  // screen's stylesheet reads.
+  const [pageCss, ...chunkCss] = withoutUnusedProperties([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)], properties);
+  const fileOf = new Map(
+    unique
+      .map((sheet, index) => [sheet, chunkCss[index] ?? ''])
+      .filter(([, text]) => text.trim() !== '')
+      .map(([sheet, text]) => [sheet.group.files.join('\n'), { text, name: sheet.group.shared ? contentName('shared', text) : path.basename(sheet.chunk, '.js') }]),
+  );
+  const linksOf = (chunk) => (groups.get(chunk) ?? []).map((group) => fileOf.get(group.files.join('\n'))).filter((file) => file !== undefined);
+
   await rm(path.join(outDir, 'chunks'), { recursive: true, force: true });
   const preloads = [path.join(outDir, PAGE_IMPORTS), `${JSON.stringify(staticImportsOf(scripts.metafile, path.join(outDir, 'page.js')).map((file) => `./${path.relative(outDir, file).split(path.sep).join('/')}`))}\n`];
+  const stylesheets = [...new Map([...fileOf.values()].map((file) => [file.name, file])).values()].map((file) => [path.join(outDir, 'chunks', `${file.name}.css`), file.text]);
+  const chunks = scripts.outputFiles.map((file) => {
+    const links = linksOf(file.path);
+    return [file.path, links.length === 0 ? file.text : stylesheetLoader(links.map((link) => `./${link.name}.css`)) + file.text];
+  });
   await Promise.all(
-    [...scripts.outputFiles.map((file) => [file.path, file.text]), [path.join(outDir, 'page.css'), first.text], preloads].map(async ([file, text]) => {
-      const css = stylesheets.get(file)?.trim() ? stylesheets.get(file) : undefined;
-      const cssFile = file.replace(/\.js$/, '.css');
+    [...chunks, ...stylesheets, [path.join(outDir, 'page.css'), pageCss], preloads].map(async ([file, text]) => {
       await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, css === undefined ? text : stylesheetLoader(`./${path.basename(cssFile)}`) + text);
-      if (css !== undefined) await writeFile(cssFile, css);
+      await writeFile(file, text);
     }),
   );
 }

@@ -48,6 +48,8 @@ export interface WizardSession {
   readonly app: RunningApplication;
   readonly page: Page;
   readonly device: SimulatedDevice;
+  /** The folder that the window's files are served from. */
+  readonly assetsDir: string;
   /** Chromium's profile folder and the folder of our configuration files, both kept across restarts. */
   readonly profileDir: string;
   readonly configDir: string;
@@ -161,6 +163,7 @@ export async function startWizardSession(options: WizardSessionOptions): Promise
         return (app as RunningApplication).window.page;
       },
       device: ready,
+      assetsDir: assets,
       profileDir,
       configDir,
       log,

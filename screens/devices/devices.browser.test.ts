@@ -115,6 +115,17 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
 
     // Only the main area scrolls: the document itself has nothing to scroll.
     expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);
+
+    // The screens opened share stylesheets (the devices and the templates a table's): each is linked
+    // once, loaded, and before page.css, whose own classes win.
+    const links = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({ href: new URL(link.href).pathname, loaded: link.sheet !== null })),
+    );
+    const hrefs = links.map((link) => link.href);
+    expect(hrefs.filter((href) => href.startsWith('/chunks/shared-')).length).toBeGreaterThan(0);
+    expect(new Set(hrefs).size).toBe(hrefs.length);
+    expect(hrefs.at(-1)).toBe('/page.css');
+    expect(links.filter((link) => !link.loaded)).toEqual([]);
   });
 });
 

@@ -1,11 +1,12 @@
 /** The masthead's help menu: the documentation window's pages, and what this application is. */
-import { useState } from 'react';
-import { Button, Content } from '../kit/ui-kit.js';
-import { Modal, ModalBody, ModalFooter, ModalHeader } from '../kit/ui-kit-forms.js';
+import { lazy, Suspense, useState } from 'react';
 import { Divider, Dropdown, DropdownItem, DropdownList, MenuToggle, QuestionCircleIcon } from '../kit/ui-kit-menus.js';
-import { APP_VERSION } from '../kit/app-version.js';
 import { message } from '../intl/page-intl.js';
 import type { DocsPage } from './host-docs.js';
+
+// The dialog (and the kit's dialogs with it) loads when the operator first asks for it: the menu
+// sits on the first screen, the dialog does not.
+const AboutDialog = lazy(async () => ({ default: (await import('./about-dialog.js')).AboutDialog }));
 
 const DOCS_ITEMS: readonly DocsPage[] = ['versionNotes', 'attributions'];
 
@@ -52,20 +53,11 @@ export function HelpMenu({ showDocs, onDocsFailed }: HelpMenuProps) {
           </DropdownItem>
         </DropdownList>
       </Dropdown>
-      <Modal id="about-dialog" variant="small" isOpen={isAboutOpen} onClose={() => setAboutOpen(false)} aria-labelledby="about-dialog-title">
-        <ModalHeader title={message('App.about.title')} labelId="about-dialog-title" />
-        <ModalBody>
-          <Content component="p">{message('App.about.description')}</Content>
-          <Content component="p" id="about-version">
-            {message('App.about.version', { version: APP_VERSION })}
-          </Content>
-        </ModalBody>
-        <ModalFooter>
-          <Button variant="primary" onClick={() => setAboutOpen(false)}>
-            {message('Common.close')}
-          </Button>
-        </ModalFooter>
-      </Modal>
+      {isAboutOpen && (
+        <Suspense fallback={null}>
+          <AboutDialog isOpen onClose={() => setAboutOpen(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -44,36 +44,49 @@ function linkStylesheet(): void {
   document.head.append(link);
 }
 
-// The window carries none of the console's meta tags: its tracker drops every event, after one warning.
-SafeEventTracker.getInstance().addBootstrapEvent({ page: 'korvane' });
+function start(): void {
+  // The window carries none of the console's meta tags: its tracker drops every event, after one warning.
+  SafeEventTracker.getInstance().addBootstrapEvent({ page: 'korvane' });
 
-const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
-// A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.
-for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
-  if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
+  const { intlFormatterHolder, secondaryIntlFormatterHolder } = pageFormatterHolders();
+  // A holder that already formats for the window's locale keeps its formatter: making an equal one costs start-up time.
+  for (const holder of [intlFormatterHolder, secondaryIntlFormatterHolder]) {
+    if (holder.getIntlFormatter().locale !== navigator.language) holder.changeLocale(navigator.language);
+  }
+  linkStylesheet();
+  followColorScheme(document.documentElement);
+
+  const root = document.getElementById('app');
+  const service = pageSession.deviceService;
+  if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
+  const reactRoot = createRoot(root);
+  // The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
+  const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
+  if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
+  // Rendered in React's own task, so that the kit's effects that measure the screen run once it has
+  // been drawn, not before its first frame.
+  const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
+  reactRoot.render(
+    <>
+      {reloadedAfterCrash && (
+        <AlertGroup isToast>
+          <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
+        </AlertGroup>
+      )}
+      <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
+    </>,
+  );
+  // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
+  requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
 }
-linkStylesheet();
-followColorScheme(document.documentElement);
 
-const root = document.getElementById('app');
-const service = pageSession.deviceService;
-if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
-const reactRoot = createRoot(root);
-// The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
-const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
-if (reloadedAfterCrash) history.replaceState(null, '', location.pathname);
-// Rendered in React's own task, so that the kit's effects that measure the screen run once it has
-// been drawn, not before its first frame.
-const keptProfile = FRAMEWORK_GLOBAL_NAME in globalThis ? hostKeptProfileStore(frameworkContract()) : NO_KEPT_PROFILE;
-reactRoot.render(
-  <>
-    {reloadedAfterCrash && (
-      <AlertGroup isToast>
-        <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
-      </AlertGroup>
-    )}
-    <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
-  </>,
-);
-// The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
-requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
+// In the window the application's bridge script has left the message formatters' holders; a page
+// opened without it loads holders of its own first.
+if (globalThis.intlFormatterHolder && globalThis.secondaryIntlFormatterHolder) {
+  start();
+} else {
+  void import('../intl/intl-formatter-holders.js').then(({ installFormatterHolders }) => {
+    installFormatterHolders();
+    start();
+  });
+}

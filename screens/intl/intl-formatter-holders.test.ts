@@ -38,6 +38,8 @@ vi.mock('@formatjs/intl', async (importOriginal) => {
   };
 });
 
+// The test set-up has loaded the module with the real catalogues already; this file takes its own copy.
+vi.resetModules();
 const { IntlFormatterHolder, SecondaryIntlFormatterHolder, installFormatterHolders } = await import(
   './intl-formatter-holders.js'
 );

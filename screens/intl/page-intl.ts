@@ -1,20 +1,14 @@
 /**
  * How the page reaches its message formatters: the holders that the application's bridge script
- * left on the window, or holders of the page's own where the page runs without that script.
+ * left on the window. Where the page runs without that script, its entry installs holders of its own
+ * before the first screen; the formatter library then loads only there, not with every page.
  */
-import {
-  IntlFormatterHolder,
-  SecondaryIntlFormatterHolder,
-  type FormatterHolderGlobals,
-} from './intl-formatter-holders.js';
-
-let own: Required<FormatterHolderGlobals> | undefined;
+import type { FormatterHolderGlobals } from './intl-formatter-holders.js';
 
 export function pageFormatterHolders(): Required<FormatterHolderGlobals> {
   const { intlFormatterHolder, secondaryIntlFormatterHolder } = globalThis;
   if (intlFormatterHolder && secondaryIntlFormatterHolder) return { intlFormatterHolder, secondaryIntlFormatterHolder };
-  own ??= { intlFormatterHolder: new IntlFormatterHolder(), secondaryIntlFormatterHolder: new SecondaryIntlFormatterHolder() };
-  return own;
+  throw new Error("The page's message formatters are missing: the application's bridge script or the page's entry installs them.");
 }
 
 export type MessageValues = Readonly<Record<string, string | number>>;

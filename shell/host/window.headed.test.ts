@@ -53,6 +53,8 @@ describe('the headed application window', () => {
       .poll(() => session.log.slice(before).some((line) => line.level === 'warn' && line.message.startsWith(logged)), { timeout: 20_000 })
       .toBe(true);
     await expect.poll(() => visibleWindows(display), { timeout: 20_000 }).toEqual([windowId]);
+    // The driver hears of the closed page a moment after the display no longer shows it.
+    await expect.poll(() => session.app.window.context.pages().length, { timeout: 20_000 }).toBe(1);
     expect(session.app.window.context.pages()).toEqual([session.page]);
     expect(session.page.url()).toBe('https://korvane.invalid/');
     await session.page.locator('#wizard-step-choose-device').waitFor();
