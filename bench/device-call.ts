@@ -17,7 +17,7 @@
 
 import { Agent } from 'node:https';
 import { nodeHttpsHandler } from '../platform/node/register.js';
-import { median, postPresigned } from './measure.js';
+import { median, postPresigned, verdict } from './measure.js';
 import { BrontalDevice } from '../device/api/brontal-device.js';
 import { DEVICE_CONNECT_TIMEOUT_MS } from '../device/endpoint.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
@@ -119,8 +119,6 @@ try {
 // Per round: one for the client's first call, one for the bare fresh POST; the kept agent's one once.
 const handshakes = device.connections.handshakes - handshakesBefore;
 const expectedHandshakes = 2 * (warmUp + rounds) + 1;
-const verdict = (ratio: number, target: number): string =>
-  `ratio ${ratio.toFixed(3)} (target ${target.toFixed(2)} or less): ${ratio <= target ? 'met' : 'NOT MET'}`;
 
 console.log(`device call, ${rounds} rounds, interleaved`);
 console.log('first call, on a new connection');

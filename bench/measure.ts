@@ -1,4 +1,4 @@
-/** What the benchmarks share: the median of a run, and the bare HTTPS floor they compare against. */
+/** What the benchmarks share: the median of a run, the verdict on a ratio, and the bare HTTPS floor they compare against. */
 import { request as httpsRequest, type Agent } from 'node:https';
 import type { HttpRequest } from '../platform/runtime/http.js';
 
@@ -6,6 +6,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** A benchmark's verdict: its ratio against the target, met or not. */
+export function verdict(ratio: number, target: number): string {
+  return `ratio ${ratio.toFixed(3)} (target ${target.toFixed(2)} or less): ${ratio <= target ? 'met' : 'NOT MET'}`;
 }
 
 export interface BareTarget {

@@ -18,7 +18,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { median } from './measure.js';
+import { median, verdict } from './measure.js';
 import { startPackageMetadataService, type SimulatedPackage } from '../simulator/package-metadata.js';
 import { runInThisContext } from 'node:vm';
 import { CONSOLE_LIBRARY_GLOBAL, consoleLibraryScript } from '../test/console-pages.js';
@@ -137,7 +137,7 @@ async function measure(host: string): Promise<void> {
   console.log(`package metadata lookup, ${pairs} pairs, interleaved, connections kept by fetch`);
   console.log(`  loadPackageMetadata (session, region, query, identity token, HTTPS, JSON, frozen record): median ${median(loader).toFixed(3)} ms`);
   console.log(`  bare fetch of the same URL with the same headers, JSON parsed:                           median ${median(floor).toFixed(3)} ms`);
-  console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO.toFixed(2)} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
+  console.log(`  ${verdict(ratio, TARGET_RATIO)}`);
 }
 
 const serviceHost = process.env.BENCH_SERVICE_HOST;

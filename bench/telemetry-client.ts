@@ -10,7 +10,7 @@
  */
 
 import '../platform/node/register.js';
-import { median, postPresigned } from './measure.js';
+import { median, postPresigned, verdict } from './measure.js';
 import type { HttpRequest } from '../platform/runtime/http.js';
 import { frameRestJson } from '../platform/runtime/rest-json.js';
 import { signRequest } from '../platform/runtime/signer.js';
@@ -85,4 +85,4 @@ const ratio = median(client) / median(floor);
 console.log(`telemetry postMetrics of ten records, ${pairs} pairs, interleaved, a new TLS connection each`);
 console.log(`  OrbelTelemetry postMetrics (endpoint, framing, signing, TLS): median ${median(client).toFixed(3)} ms`);
 console.log(`  bare node:https POST of the same body, signed before the run:  median ${median(floor).toFixed(3)} ms`);
-console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO.toFixed(2)} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
+console.log(`  ${verdict(ratio, TARGET_RATIO)}`);

@@ -10,7 +10,7 @@ import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, renameSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import log4js from 'log4js';
-import { median } from './measure.js';
+import { median, verdict } from './measure.js';
 
 // Stores and logs of the run go to a folder of their own, not to the operator's.
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-telemetry-'));
@@ -19,6 +19,7 @@ process.env.XDG_CONFIG_HOME = path.join(scratch, '.config');
 
 const { TelemetryReporter } = await import('../telemetry/reporter.js');
 
+const TARGET_RATIO = 2;
 const runs = Number(process.env.BENCH_RUNS ?? 300);
 const reporter = new TelemetryReporter();
 let count = 0;
@@ -75,4 +76,4 @@ const ratio = median(reports) / median(replaces);
 console.log(`telemetry report offline with a full store (${size} records, ${contents.length} bytes), ${runs} rounds each, interleaved`);
 console.log(`  postMetrics:              median ${median(reports).toFixed(3)} ms per call`);
 console.log(`  two atomic file replaces: median ${median(replaces).toFixed(3)} ms`);
-console.log(`  ratio ${ratio.toFixed(2)} (target 2.0 or less)${ratio <= 2 ? '' : ': ABOVE TARGET'}`);
+console.log(`  ${verdict(ratio, TARGET_RATIO)}`);

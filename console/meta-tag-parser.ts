@@ -3,9 +3,10 @@
  * that holds its telemetry broker. One shared parser per page reads them; everything else in the
  * library reaches the console's data through it.
  */
+import { isRecord } from '../platform/runtime/records.js';
 import { findBrokerWindow } from './broker-window.js';
 import { ConsoleDataError, asError } from './errors.js';
-import { isRecord, ownMember } from './records.js';
+import { ownMember } from './records.js';
 import type { SessionData } from './session-data.js';
 
 /** The record of the "vn-data" tag. The parser tests none of its members. */

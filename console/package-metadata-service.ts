@@ -1,7 +1,8 @@
 /** Asking the package metadata service over HTTPS, and reading its answer. */
+import { isRecord } from '../platform/runtime/records.js';
 import { InvalidResponseError } from './package-metadata-errors.js';
 import type { PackageMetadataResponse, PackageResponseHeaders } from './package-records.js';
-import { isRecord, ownMember } from './records.js';
+import { ownMember } from './records.js';
 import { packageMetadataTimeoutMs } from './settings.js';
 
 /** The header in which the service names its request. */

@@ -2,8 +2,9 @@
  * What the page itself says about its package lookups: the overrides that its "pellam-package-overrides"
  * meta tag sets per package name, and the traffic category of its "metrics-req-cat" meta tag.
  */
+import { isRecord } from '../platform/runtime/records.js';
 import { InvalidParametersError } from './package-metadata-errors.js';
-import { isRecord, ownMember } from './records.js';
+import { ownMember } from './records.js';
 
 const OVERRIDES_TAG = 'pellam-package-overrides';
 
@@ -24,7 +25,7 @@ const OVERRIDE_MEMBERS = ['packageName', 'majorVersion', 'host', 'aliasName', 'a
 const namedElements = new WeakMap<Document, Map<string, NodeListOf<HTMLElement>>>();
 
 /** The content of the page's first meta element of that name; no value when there is none. */
-export function pageMetaContent(name: string): string | undefined {
+function pageMetaContent(name: string): string | undefined {
   let lists = namedElements.get(document);
   if (lists === undefined) {
     lists = new Map();

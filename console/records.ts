@@ -3,10 +3,7 @@
  * only: a name such as "constructor" or "__proto__" must not reach what every object inherits, and a
  * record that turns out not to be an object has no members at all.
  */
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../platform/runtime/records.js';
 
 /** The record's own member of that name, or no value. */
 export function ownMember(record: unknown, key: string): unknown {

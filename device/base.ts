@@ -4,6 +4,7 @@
  * `getCertificate`, `describeDevice` and `describeCluster` on the instance, so on the facade they
  * follow the facade's choice of transport.
  */
+import { isRecord } from '../platform/runtime/records.js';
 import { BrontalDevice } from './api/brontal-device.js';
 import type { ClusterDevice, DeviceDescription, OperationInput, OperationOutput } from './api/types.js';
 import { deviceApiClientConfig } from './api-client.js';
@@ -26,10 +27,6 @@ function controllerRequest(
   params: Readonly<Record<string, unknown>>,
 ): DeviceControllerRequest {
   return { manifestFilePath: manifestPath, unlockCode, deviceIpAddress: ipAddress, operation, params };
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The `CertificatePelq` of the device's first certificate, as the controller lists them. */

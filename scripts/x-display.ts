@@ -46,9 +46,9 @@ export function startXDisplay(screen = '1600x1000x24'): Promise<XDisplay> {
 const X_TOOL_PACKAGES: Readonly<Record<string, string>> = { xdotool: 'xdotool', xprop: 'x11-utils', xwininfo: 'x11-utils', import: 'imagemagick' };
 
 /** Runs an X tool on `display`; its standard output, as text or bytes. */
-export function runXTool(display: XDisplay, tool: string, args: readonly string[], encoding: 'buffer'): Promise<Buffer>;
-export function runXTool(display: XDisplay, tool: string, args: readonly string[]): Promise<string>;
-export function runXTool(display: XDisplay, tool: string, args: readonly string[], encoding?: 'buffer'): Promise<string | Buffer> {
+function runXTool(display: XDisplay, tool: string, args: readonly string[], encoding: 'buffer'): Promise<Buffer>;
+function runXTool(display: XDisplay, tool: string, args: readonly string[]): Promise<string>;
+function runXTool(display: XDisplay, tool: string, args: readonly string[], encoding?: 'buffer'): Promise<string | Buffer> {
   return new Promise((resolve, reject) => {
     execFile(
       tool,

@@ -4,9 +4,11 @@
  * typed by the same map. A failing handler's error crosses as an envelope and is rebuilt on the
  * window side with all its fields.
  *
- * Everything crosses one private binding: the window calls it with a `BindingCall`; the host answers
- * every call with a `BindingAnswer`, never by failing, so that a handler's error reaches the window
- * whole. Host-to-window notices travel the other way through a dispatcher that the bridge installs.
+ * Everything crosses one private binding of the DevTools protocol: the window calls it with the JSON
+ * text of a `BindingMessage`; the host answers every call with a `BindingAnswer` under the call's
+ * number, through an answer function that the bridge installs, never by failing, so that a handler's
+ * error reaches the window whole. Host-to-window notices travel the other way through a dispatcher
+ * that the bridge installs.
  */
 import type { DeviceControllerRequest } from '../device/host-services.js';
 import type { HttpRequest, HttpResponse } from '../platform/runtime/http.js';
@@ -122,8 +124,11 @@ export type HostHandlers = {
   readonly [C in InvokeChannel]: (...args: Unchecked<ChannelArgs<C>>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
 };
 
-/** The binding's name on the window before the bridge captures it and removes it. */
+/** The binding's name on the window before the bridge captures it and removes it: (JSON text) => void. */
 export const HOST_BINDING_NAME = '__korvaneHost';
+
+/** The window-side function through which the host answers a call: (number, BindingAnswer) => void. */
+export const HOST_ANSWER_NAME = '__korvaneAnswer';
 
 /** The window-side function through which the host delivers notices: (channel, args) => void. */
 export const NOTICE_DISPATCHER_NAME = '__korvaneNotice';
@@ -131,6 +136,11 @@ export const NOTICE_DISPATCHER_NAME = '__korvaneNotice';
 export interface BindingCall<C extends InvokeChannel = InvokeChannel> {
   readonly channel: C;
   readonly args: ChannelArgs<C>;
+}
+
+/** A call as it crosses the binding, under the number that its answer comes back with. */
+export interface BindingMessage extends BindingCall {
+  readonly id: number;
 }
 
 export type BindingAnswer<Answer = unknown> =

@@ -11,13 +11,13 @@ import type { Profile } from '../device/host-services.js';
 import { consecutiveLoopbackAddresses, startSimulatedCluster, type SimulatedCluster } from './cluster.js';
 import { startSimulatedDevice, type SimulatedDevice } from './device.js';
 
-export const DEFAULT_DEMO_ADDRESSES = {
+const DEFAULT_DEMO_ADDRESSES = {
   firstClusterAddress: '127.0.0.11',
   singleAddress: '127.0.0.21',
   accessKeyAddress: '127.0.0.22',
 } as const;
 
-export const DEMO_CLUSTER_MEMBERS = 3;
+const DEMO_CLUSTER_MEMBERS = 3;
 
 export class DemoUsageError extends Error {
   override readonly name = 'DemoUsageError';

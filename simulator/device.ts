@@ -10,7 +10,6 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +23,7 @@ import { writeManifest } from '../device/node/manifest.js';
 import { ERROR_TYPE_HEADER, JSON_CONTENT_TYPE, REQUEST_ID_HEADER, type ErrorBody } from '../platform/runtime/wire.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
 import { DeviceErrorAnswer, DeviceErrorName } from './errors.js';
+import { listen } from './listen.js';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
 import { defaultOperationHandlers, type OperationHandlers } from './operations.js';
 import { controllerOperationHandlers } from './controller-operations.js';
@@ -44,13 +44,13 @@ export const SIMULATED_DEVICE_PORT = DEVICE_API_PORT;
 export const DEFAULT_UNLOCK_DELAY_MS = 1500;
 
 /** The largest request body read; a larger one is refused with 413 and its connection closed. */
-export const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
+const MAX_REQUEST_BODY_BYTES = 1024 * 1024;
 /** How long a connection may take to send a request's headers, from its start or the last answer. */
-export const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 5000;
 /** How long a connection may take to send a whole request, from its start or the last answer. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** The request log keeps this many of the newest requests. */
-export const REQUEST_LOG_SIZE = 2000;
+const REQUEST_LOG_SIZE = 2000;
 
 export interface SimulatedDeviceOptions {
   /** A loopback address (127.0.0.0/8) to serve on. */
@@ -385,14 +385,8 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions): Pro
     throw error;
   }
 
-  tcp.listen(SIMULATED_DEVICE_PORT, address);
   try {
-    await Promise.race([
-      once(tcp, 'listening'),
-      once(tcp, 'error').then(([error]: unknown[]) => {
-        throw error;
-      }),
-    ]);
+    await listen(tcp, SIMULATED_DEVICE_PORT, address);
   } catch (error) {
     unregisterSimulatedDevice(control);
     await removeOwnFolder();

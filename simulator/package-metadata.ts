@@ -6,16 +6,16 @@
  * wrong shape) and read what arrived.
  */
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
+import { listen } from './listen.js';
 
 export const PACKAGE_METADATA_PATH = '/pellam/metadata';
 /** The header that carries the service's request id; the console library reads it under this name. */
 export const PACKAGE_REQUEST_ID_HEADER = 'x-pellam-request-id';
-export const IDENTITY_TOKEN_HEADER = 'x-userinfo-signed';
+const IDENTITY_TOKEN_HEADER = 'x-userinfo-signed';
 
 export interface SimulatedPackage {
   readonly packageName: string;
@@ -181,13 +181,7 @@ export async function startPackageMetadataService(options: PackageMetadataServic
     request.resume();
     request.once('end', () => handle(request, response));
   });
-  server.listen(options.port ?? 0, address);
-  await Promise.race([
-    once(server, 'listening'),
-    once(server, 'error').then(([error]: unknown[]) => {
-      throw error;
-    }),
-  ]);
+  await listen(server, options.port ?? 0, address);
   const serverAddress = server.address();
   const port = typeof serverAddress === 'object' && serverAddress ? serverAddress.port : 0;
 

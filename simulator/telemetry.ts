@@ -6,15 +6,16 @@
  */
 
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { isLoopbackIpv4 } from '../device/ipv4.js';
+import { isRecord } from '../platform/runtime/records.js';
 import { verifyRequest } from '../platform/runtime/signer.js';
 import { ERROR_TYPE_HEADER, REQUEST_ID_HEADER, REST_JSON_CONTENT_TYPE, type ErrorBody } from '../platform/runtime/wire.js';
 import { telemetryApiDescription, type TelemetryOperationName } from '../telemetry/description.js';
 import { createCertificateAuthority, issueServerCertificate, type CertificateAuthority } from './certs.js';
+import { listen } from './listen.js';
 import { randomAccessKeys, type AccessKeyPair } from './state.js';
 import { findInputProblem } from './validate.js';
 
@@ -107,10 +108,6 @@ const REQUEST_LIST: Readonly<Record<TelemetryOperationName, string>> = {
   postMetrics: 'postMetricsRequestList',
   postErrorReport: 'postErrorReportRequestList',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -240,13 +237,7 @@ export async function startTelemetrySimulator(options: TelemetrySimulatorOptions
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  server.listen(options.port ?? 0, address);
-  await Promise.race([
-    once(server, 'listening'),
-    once(server, 'error').then(([error]: unknown[]) => {
-      throw error;
-    }),
-  ]);
+  await listen(server, options.port ?? 0, address);
   const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | undefined;

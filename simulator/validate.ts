@@ -6,6 +6,7 @@
  */
 
 import type { ApiDescription, Shape } from '../platform/runtime/model.js';
+import { isRecord } from '../platform/runtime/records.js';
 
 export type InputProblem =
   | { readonly kind: 'type'; readonly path: string; readonly expected: string }
@@ -13,10 +14,6 @@ export type InputProblem =
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function expectedType(shape: Shape): string {
   switch (shape.type) {

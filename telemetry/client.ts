@@ -17,7 +17,7 @@ import type {
   PostMetricsRequestBatch,
 } from './types.js';
 
-const SERVICE_NAME = 'OrbelTelemetryTavisk';
+const SERVICE_NAME = telemetryApiDescription.metadata.serviceId;
 const CLIENT_NAME = 'OrbelTelemetryClient';
 const CLIENT_VERSION = '0.0.1';
 const USER_AGENT = `${CLIENT_NAME}/${CLIENT_VERSION}`;

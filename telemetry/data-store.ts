@@ -46,8 +46,7 @@ function openConf(storeName: string): Conf<SpoolEntries> {
  * A store that cannot be opened must not keep the host from starting: a file that is not JSON is
  * moved aside and the store starts empty; on any other failure the store drops its reports.
  */
-function openOrDrop(storeName: string): Conf<SpoolEntries> | undefined {
-  const file = storeFilePath(storeName);
+function openOrDrop(storeName: string, file: string): Conf<SpoolEntries> | undefined {
   try {
     return openConf(storeName);
   } catch (error) {
@@ -82,7 +81,7 @@ export class TelemetryDataStore {
 
   constructor(storeName: string) {
     this.#file = storeFilePath(storeName);
-    this.telemetryDataStore = openOrDrop(storeName);
+    this.telemetryDataStore = openOrDrop(storeName, this.#file);
   }
 
   set(key: string, value: string): void {

@@ -45,7 +45,7 @@ export interface ConsoleWindowSpec {
   readonly broker?: boolean;
 }
 
-export const TOP_URL = 'https://console.invalid/';
+const TOP_URL = 'https://console.invalid/';
 
 /** Adds the meta elements to the document's head, in the given order. */
 export function addMetaTags(doc: Document, metaTags: Readonly<Record<string, string | null>>): void {

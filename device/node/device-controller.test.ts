@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -227,5 +227,15 @@ describe('device controller against a device', () => {
       code: expect.stringMatching(/VERIFY|CERT|SIGNATURE/),
     });
     expect(arrivals.length).toBe(before);
+  });
+
+  it('notices a manifest that changed after it was opened', async () => {
+    const changing = join(folder, 'changing.manifest');
+    await writeManifest(changing, { ...CONTENTS, caCertificate: (await createCertificateAuthority('Changing CA')).certificatePem }, CODE);
+    const request = { ...at('describeDevice', {}), manifestFilePath: changing };
+    await expect(controller.request(request)).rejects.toMatchObject({ code: expect.stringMatching(/VERIFY|CERT|SIGNATURE/) });
+    // The same path now holds the device's own manifest: the next call reads it, not the one held.
+    await writeFile(changing, await readFile(device));
+    await expect(controller.request(request)).resolves.toEqual({ DeviceId: 'dev-5150' });
   });
 });

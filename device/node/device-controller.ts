@@ -5,8 +5,7 @@
  * window sent `true`, and answers with the device's output or fails with the device's error.
  */
 import { createHmac, randomBytes } from 'node:crypto';
-import { stat } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
@@ -116,6 +115,14 @@ export interface HostDeviceController extends DeviceController {
   request(request: unknown): Promise<unknown>;
 }
 
+function statOf(path: string): Stats | undefined {
+  try {
+    return statSync(path, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+}
+
 export function createDeviceController(options: DeviceControllerOptions = {}): HostDeviceController {
   const ttl = options.manifestCacheTtlMs ?? 60_000;
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
@@ -128,7 +135,9 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
   async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
     if (cache) {
       // One stat finds a manifest already opened; anything unusual goes the full way, which explains it.
-      const stats = await stat(path).catch(() => undefined);
+      // The stat is synchronous: a trip through the thread pool would cost more than all the rest of
+      // the check, and any change to the file (a new inode, time or size) still misses the cache.
+      const stats = statOf(path);
       const held = stats?.isFile() ? cache.get(keyOf(stats, unlockCode)) : undefined;
       if (held) return held;
     }

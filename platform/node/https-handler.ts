@@ -122,19 +122,23 @@ class DeviceConnections extends Agent {
    * still hand one out; it is undefined when nothing is being closed.
    */
   makeWay(ca: string, reuse: Reuse): Promise<void> | undefined {
-    const idle = Object.values(this.freeSockets).flatMap((sockets) => sockets ?? []).filter((socket) => !socket.destroyed);
-    const own = idle.filter((socket) => this.#caOf.get(socket) === ca);
-    const now = Date.now();
-    let closing: Socket[];
-    if (reuse === 'none') closing = own;
-    else if (reuse === 'fresh') closing = own.filter((socket) => now - (this.#idleSince.get(socket) ?? 0) >= FRESH_IDLE_MS);
-    else closing = [];
-    const remaining = own.length - closing.length;
-    const open = idle.length + Object.values(this.sockets).reduce((count, sockets) => count + (sockets?.length ?? 0), 0);
-    if (remaining === 0 && open - closing.length >= MAX_SOCKETS_PER_DEVICE) {
-      const other = idle.find((socket) => this.#caOf.get(socket) !== ca);
-      if (other) closing.push(other);
+    // One pass over the idle sockets without building lists: every request goes through here.
+    const now = reuse === 'fresh' ? Date.now() : 0;
+    const closing: Socket[] = [];
+    let keptOwn = 0;
+    let open = 0;
+    let otherIdle: Socket | undefined;
+    for (const sockets of Object.values(this.freeSockets)) {
+      for (const socket of sockets ?? []) {
+        if (socket.destroyed) continue;
+        open += 1;
+        if (this.#caOf.get(socket) !== ca) otherIdle ??= socket;
+        else if (reuse === 'none' || (reuse === 'fresh' && now - (this.#idleSince.get(socket) ?? 0) >= FRESH_IDLE_MS)) closing.push(socket);
+        else keptOwn += 1;
+      }
     }
+    for (const sockets of Object.values(this.sockets)) open += sockets?.length ?? 0;
+    if (keptOwn === 0 && open - closing.length >= MAX_SOCKETS_PER_DEVICE && otherIdle) closing.push(otherIdle);
     for (const socket of closing) {
       const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       this.#closing.add(closed);

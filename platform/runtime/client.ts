@@ -10,6 +10,7 @@
 import { invalidResponseError, serviceErrorFrom } from './errors.js';
 import { getDefaultHttpHandler, type HttpRequest } from './http.js';
 import type { AcceptorDescription, ApiDescription, OperationDescription, WaiterDescription } from './model.js';
+import { isRecord } from './records.js';
 import { describeRedacted, redact } from './redact.js';
 import { frameRestJson } from './rest-json.js';
 import { signRequest } from './signer.js';
@@ -77,10 +78,6 @@ class PendingRequest<T> implements ServiceRequest<T> {
 
 function lowerCamel(name: string): string {
   return name.charAt(0).toLowerCase() + name.slice(1);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Compact JSON; absent members are left out and a `Date` becomes epoch seconds. */

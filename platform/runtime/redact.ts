@@ -6,12 +6,9 @@
  */
 
 import type { ApiDescription, Shape } from './model.js';
+import { isRecord } from './records.js';
 
 export const REDACTED = '*** redacted ***';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isSensitive(shape: Shape): boolean {
   return 'sensitive' in shape && shape.sensitive === true;

@@ -11,6 +11,7 @@
  */
 
 import type { ApiDescription, OperationDescription, Shape } from './model.js';
+import { isRecord } from './records.js';
 import { REST_JSON_CONTENT_TYPE } from './wire.js';
 
 export interface RestJsonFrame {
@@ -19,10 +20,6 @@ export interface RestJsonFrame {
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function shapeOf(description: ApiDescription, name: string): Shape | undefined {

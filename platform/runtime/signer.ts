@@ -41,8 +41,13 @@ const REQUIRED_SIGNED: Readonly<Record<ApiProtocol, readonly string[]>> = {
 
 const encoder = new TextEncoder();
 
+// Every request's signature is turned into hex: a table of the 256 byte values beats formatting each.
+const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (const byte of bytes) hex += HEX_BYTES[byte] ?? '';
+  return hex;
 }
 
 /**
@@ -113,7 +118,9 @@ function splitTarget(target: string): { path: string; query: string } {
 
 /** "20240102T030405Z" */
 function formatDate(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  // "2024-01-02T03:04:05.678Z", cut apart at its fixed places.
+  const iso = date.toISOString();
+  return `${iso.slice(0, 4)}${iso.slice(5, 7)}${iso.slice(8, 13)}${iso.slice(14, 16)}${iso.slice(17, 19)}Z`;
 }
 
 function parseDate(text: string): number | undefined {

@@ -127,10 +127,13 @@ describe('the application', () => {
   it.each([
     ['#nav-devices', '#devices-empty'],
     ['#nav-network', '#network-empty'],
-  ])('without a profile, %s says to set up a device first', async (nav, empty) => {
+  ])('without a profile, %s says to set up a device first, as after a restart too', async (nav, empty) => {
     const { $, go, service } = await renderApp(undefined);
     await go(nav);
-    expect($(empty)?.textContent).toContain('No profile yet');
+    // After a restart the kept parts are there but the keys are not: the text says what comes back.
+    expect($(empty)?.textContent).toContain(
+      'No device is set up since the application started. Set up a device first: the wizard fills in what this computer kept and asks for the unlock code or the access keys again.',
+    );
     expect(service.getDevices).not.toHaveBeenCalled();
   });
 

@@ -152,7 +152,8 @@ const mainEnglish: Messages = {
   'SetupWizard.Profile.savedForSession': 'It holds until the application closes; nothing of it is kept for the next start.',
 
   'Devices.title': 'Devices',
-  'Devices.empty': 'No profile yet. Set up a device first.',
+  'Devices.empty':
+    'No device is set up since the application started. Set up a device first: the wizard fills in what this computer kept and asks for the unlock code or the access keys again.',
   'Devices.column.deviceId': 'Device ID',
   'Devices.column.ipAddress': 'IP address',
   'Devices.column.state': 'Lock state',
@@ -361,7 +362,8 @@ const mainGerman: Messages = {
   'SetupWizard.Profile.savedForSession': 'Es gilt, bis die Anwendung geschlossen wird; nichts davon wird für den nächsten Start aufbewahrt.',
 
   'Devices.title': 'Geräte',
-  'Devices.empty': 'Noch kein Profil. Richten Sie zuerst ein Gerät ein.',
+  'Devices.empty':
+    'Seit dem Start der Anwendung ist kein Gerät eingerichtet. Richten Sie zuerst ein Gerät ein: Der Assistent trägt ein, was dieser Computer behalten hat, und fragt erneut nach dem Entsperrcode oder den Zugriffsschlüsseln.',
   'Devices.column.deviceId': 'Geräte-ID',
   'Devices.column.ipAddress': 'IP-Adresse',
   'Devices.column.state': 'Sperrzustand',

@@ -1,23 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingCall } from '../contract.js';
+import { HOST_ANSWER_NAME, HOST_BINDING_NAME, NOTICE_DISPATCHER_NAME, type BindingMessage } from '../contract.js';
 import { toErrorEnvelope } from '../envelope.js';
 import { frameworkContract, installFrameworkGlobal } from './orbel-global.js';
 import { captureHostBinding, createWindowContract } from './window-contract.js';
 
 type Globals = Record<string, unknown>;
 
+/** A window whose host binding answers each call, later, with `answerOf` of what crossed. */
+function windowWithHost(answerOf: (message: BindingMessage) => unknown, sent: string[] = []): Globals {
+  const target: Globals = {
+    [HOST_BINDING_NAME]: (text: string) => {
+      sent.push(text);
+      const message = JSON.parse(text) as BindingMessage;
+      setTimeout(() => (target[HOST_ANSWER_NAME] as (id: number, answer: unknown) => void)(message.id, answerOf(message)));
+    },
+  };
+  return target;
+}
+
 describe('window side of the contract', () => {
-  it('takes the binding off the window and sends each call through it', async () => {
-    const calls: BindingCall[] = [];
-    const target: Globals = { [HOST_BINDING_NAME]: async (call: BindingCall) => (calls.push(call), { ok: true, value: call.args.length }) };
+  it('takes the binding off the window and sends each call through it as JSON under a number of its own', async () => {
+    const sent: string[] = [];
+    const target = windowWithHost((message) => ({ ok: true, value: message.args.length }), sent);
     const contract = createWindowContract(captureHostBinding(target), target);
     expect(HOST_BINDING_NAME in target).toBe(false);
     await expect(contract.invoke('checkForUpdates')).resolves.toBe(0);
     await expect(contract.invoke('showOpenDialog', { title: 't' })).resolves.toBe(1);
-    expect(calls).toEqual([
-      { channel: 'checkForUpdates', args: [] },
-      { channel: 'showOpenDialog', args: [{ title: 't' }] },
+    expect(sent.map((text) => JSON.parse(text))).toEqual([
+      { id: 1, channel: 'checkForUpdates', args: [] },
+      { id: 2, channel: 'showOpenDialog', args: [{ title: 't' }] },
     ]);
+  });
+
+  it('gives each answer to its own call, whatever their order, and takes none for a call not waiting', async () => {
+    const target: Globals = { [HOST_BINDING_NAME]: () => undefined };
+    const contract = createWindowContract(captureHostBinding(target), target);
+    const first = contract.invoke('checkForUpdates');
+    const second = contract.invoke('checkForUpdates');
+    const answer = target[HOST_ANSWER_NAME] as (id: unknown, value: unknown) => void;
+    answer(2, { ok: true, value: 'second' });
+    answer(2, { ok: true, value: 'again' });
+    answer('1', { ok: true, value: 'text id' });
+    answer(1, { ok: true, value: 'first' });
+    await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
+    expect(() => {
+      target[HOST_ANSWER_NAME] = () => undefined;
+    }).toThrow(TypeError);
+  });
+
+  it('refuses arguments that JSON cannot carry before anything is sent', async () => {
+    const sent: string[] = [];
+    const target = windowWithHost(() => ({ ok: true, value: undefined }), sent);
+    const contract = createWindowContract(captureHostBinding(target), target);
+    await expect(contract.invoke('checkForUpdates', 1n)).rejects.toThrow(TypeError);
+    expect(sent).toEqual([]);
   });
 
   it('fails clearly where no host opened the window', () => {
@@ -29,7 +65,7 @@ describe('window side of the contract', () => {
     ['a failure without an envelope', { ok: false, error: 'text' }, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
     ['something that is no answer', 42, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
   ])('turns %s into a failure', async (_label, answer, expected) => {
-    const target: Globals = { [HOST_BINDING_NAME]: async () => answer };
+    const target = windowWithHost(() => answer);
     const contract = createWindowContract(captureHostBinding(target), target);
     await expect(contract.invoke('checkForUpdates')).rejects.toMatchObject(expected);
   });
@@ -64,7 +100,7 @@ describe('window side of the contract', () => {
   });
 
   it('offers the framework global frozen, and reads the contract back from it', async () => {
-    const target: Globals = { [HOST_BINDING_NAME]: async (call: BindingCall) => ({ ok: true, value: call.channel }) };
+    const target = windowWithHost((message) => ({ ok: true, value: message.channel }));
     const contract = createWindowContract(captureHostBinding(target), target);
     installFrameworkGlobal({ checkForUpdates: () => contract.invoke('checkForUpdates'), invoke: contract.invoke, on: contract.on }, target);
     expect(Object.isFrozen(target.orbel)).toBe(true);

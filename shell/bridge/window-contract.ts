@@ -1,13 +1,17 @@
 /**
  * The window side of the window-host contract, over the one private binding that the host exposes.
- * Requests go out through the binding; answers come back as `BindingAnswer`s, failures as envelopes
- * rebuilt into errors. Notices from the host arrive through a dispatcher that only the host calls.
+ * Requests go out through the binding; answers come back through the answer function as
+ * `BindingAnswer`s, failures as envelopes rebuilt into errors. Notices from the host arrive through a
+ * dispatcher that only the host calls.
  */
 import IpcChannel from '../channels.js';
 import {
+  HOST_ANSWER_NAME,
   HOST_BINDING_NAME,
   NOTICE_DISPATCHER_NAME,
   type BindingAnswer,
+  type BindingCall,
+  type BindingMessage,
   type HostBinding,
   type NoticeArgs,
   type NoticeChannel,
@@ -17,17 +21,43 @@ import { fromErrorEnvelope, isErrorEnvelope } from '../envelope.js';
 
 type WindowGlobals = Record<string, unknown>;
 
-// All that the window can check of the binding; what it answers is typed by the host's handler table.
-const isHostBinding = (value: unknown): value is HostBinding => typeof value === 'function';
+type RawBinding = (message: string) => void;
 
-/** Takes the host binding off the window, so that scripts which run later cannot find it by name. */
+// All that the window can check of the binding: a function.
+const isRawBinding = (value: unknown): value is RawBinding => typeof value === 'function';
+
+/**
+ * Takes the host binding off the window, so that scripts which run later cannot find it by name,
+ * and installs the function through which the host answers. Each call goes out as JSON text under a
+ * number of its own; its answer, in whatever form it arrives, is handed to the caller to check.
+ */
 export function captureHostBinding(target: WindowGlobals = globalThis as unknown as WindowGlobals): HostBinding {
-  const binding = target[HOST_BINDING_NAME];
-  if (!isHostBinding(binding)) {
+  const send = target[HOST_BINDING_NAME];
+  if (!isRawBinding(send)) {
     throw new Error('The host binding is missing: this window was not opened by the Korvane host.');
   }
   Reflect.deleteProperty(target, HOST_BINDING_NAME);
-  return (call) => binding(call);
+  const waiting = new Map<number, (answer: BindingAnswer) => void>();
+  let lastId = 0;
+  const answer = (id: unknown, value: unknown): void => {
+    if (typeof id !== 'number') return;
+    const settle = waiting.get(id);
+    if (!settle) return;
+    waiting.delete(id);
+    // Only a form that `answerValue` checks before anything reads it.
+    settle(value as BindingAnswer);
+  };
+  Object.defineProperty(target, HOST_ANSWER_NAME, { value: answer, writable: false, configurable: false, enumerable: false });
+  const binding = (call: BindingCall): Promise<BindingAnswer> =>
+    new Promise((resolve) => {
+      lastId += 1;
+      const message: BindingMessage = { id: lastId, channel: call.channel, args: call.args };
+      // Fails here, before anything is sent, for arguments that JSON cannot carry.
+      const text = JSON.stringify(message);
+      waiting.set(message.id, resolve);
+      send(text);
+    });
+  return binding as HostBinding;
 }
 
 /** The answer's value; its form is checked, since it crossed from another process. */

@@ -312,9 +312,11 @@ describe('application window', () => {
       if (frame.contentWindow.orbel !== undefined) return resolve('the bridge ran in the frame');
       const binding = frame.contentWindow.__korvaneHost;
       if (typeof binding !== 'function') return resolve('no binding in the frame');
-      binding({ channel: 'checkForUpdates', args: [] }).then(resolve, (e) => resolve(String(e)));
+      // The frame shares the page's origin: only its place tells it apart.
+      frame.contentWindow.__korvaneAnswer = (id, answer) => resolve({ id, ...answer });
+      binding(JSON.stringify({ id: 7, channel: 'checkForUpdates', args: [] }));
     })`);
-    expect(answer).toMatchObject({ ok: false, error: { name: 'HostCallRefusedError' } });
+    expect(answer).toMatchObject({ id: 7, ok: false, error: { name: 'HostCallRefusedError' } });
     expect(mainLog).toContainEqual({ level: 'warn', message: expect.stringContaining('Refused a host call') });
   });
 

@@ -1,7 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createHostBinding } from './host-contract.js';
 import { MainLogger } from '../logging/logging.js';
@@ -22,11 +21,6 @@ async function loggedLines(marker: string): Promise<string[]> {
   throw new Error(`"${marker}" never reached ${logFolder}`);
 }
 
-function pageAt(url: string): { page: Page; frame: Frame } {
-  const frame = { url: () => url } as unknown as Frame;
-  const page = { mainFrame: () => frame } as unknown as Page;
-  return { page, frame };
-}
 
 /** A handler table whose every channel fails with `error`. */
 function failingHandlers(error: Error): HostHandlers {
@@ -49,17 +43,15 @@ const FORGED = '\n[2031-01-01T00:00:00.000] [ERROR] main - forged line \u001b[31
 
 describe('host binding logs', () => {
   it.each([
-    ['the failure of a channel, with the device message', `${APP_ORIGIN}/`, 'device-message'],
-    ['a refused caller, with its address', `https://elsewhere.invalid/refused-caller${FORGED}`, 'refused-caller'],
-  ])('write %s as one escaped line', async (_case, callerUrl, marker) => {
-    const { page, frame } = pageAt(callerUrl);
+    ['the failure of a channel, with the device message', APP_ORIGIN, 'device-message'],
+    ['a refused caller, with its origin', `https://elsewhere.invalid/refused-caller${FORGED}`, 'refused-caller'],
+  ])('write %s as one escaped line', async (_case, origin, marker) => {
     const binding = createHostBinding({
-      page,
       appOrigin: APP_ORIGIN,
       logger: MainLogger,
       handlers: failingHandlers(new Error(`${marker}: refused${FORGED}`)),
     });
-    expect((await binding({ page, frame }, { channel: DEVICE_CONTROLLER_CHANNEL, args: [] })).ok).toBe(false);
+    expect((await binding({ topFrame: true, origin }, { channel: DEVICE_CONTROLLER_CHANNEL, args: [] })).ok).toBe(false);
     const lines = await loggedLines(marker);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('\\n[2031-01-01T00:00:00.000] [ERROR] main - forged line \\x1b[31mred\\x1b[0m');

@@ -2,11 +2,25 @@
  * The host side of the window-host contract: one handler per channel, reached through the one
  * binding of the application window. Only the main frame of the application window's page, on the
  * application origin, may call; every other caller is refused and logged.
+ *
+ * The binding is the DevTools protocol's own, added through a session of the driver's on the
+ * application page alone, so no other window has it. Each call names the execution context that
+ * made it; the host knows every context of the page from the protocol's events (its frame, whether
+ * it is the frame's main world, its origin), so the caller is told from the browser's account of
+ * it, never from what the page says.
  */
-import type { Frame, Page } from 'playwright-core';
-import { NOTICE_DISPATCHER_NAME, type BindingAnswer, type HostHandlers, type InvokeChannel, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import type { Page } from 'playwright-core';
+import {
+  HOST_ANSWER_NAME,
+  HOST_BINDING_NAME,
+  NOTICE_DISPATCHER_NAME,
+  type BindingAnswer,
+  type HostHandlers,
+  type InvokeChannel,
+  type NoticeArgs,
+  type NoticeChannel,
+} from '../contract.js';
 import { toErrorEnvelope } from '../envelope.js';
-import { originOf } from './navigation.js';
 import { logText } from '../log-text.js';
 
 export type ChannelHandlers = HostHandlers;
@@ -19,10 +33,12 @@ export interface WarnLogger {
   info(message: string): void;
 }
 
-/** The part of Playwright's binding source that the check reads. */
-export interface BindingSource {
-  readonly page: Page;
-  readonly frame: Frame;
+/** Where a call came from, as the browser tells it. */
+export interface BindingCaller {
+  /** The call came from the main world of the application page's top frame. */
+  readonly topFrame: boolean;
+  /** The origin of the calling document. */
+  readonly origin: string;
 }
 
 export class HostCallRefusedError extends Error {
@@ -47,19 +63,17 @@ function isReceivedCall(value: unknown): value is ReceivedCall {
 const isInvokeChannel = (handlers: ChannelHandlers, channel: string): channel is InvokeChannel => Object.hasOwn(handlers, channel);
 
 export interface HostBindingOptions {
-  readonly page: Page;
   readonly appOrigin: string;
   readonly handlers: ChannelHandlers;
   readonly logger: WarnLogger;
 }
 
 /** The function to expose as the window's binding; it answers every call, failures as envelopes. */
-export function createHostBinding(options: HostBindingOptions): (source: BindingSource, call: unknown) => Promise<BindingAnswer> {
-  const { page, appOrigin, handlers, logger } = options;
-  return async (source, call) => {
-    const frameUrl = source.frame.url();
-    if (source.page !== page || source.frame !== page.mainFrame() || originOf(frameUrl) !== appOrigin) {
-      logger.warn(`Refused a host call from "${logText(frameUrl)}": only the application page may call the host.`);
+export function createHostBinding(options: HostBindingOptions): (caller: BindingCaller, call: unknown) => Promise<BindingAnswer> {
+  const { appOrigin, handlers, logger } = options;
+  return async (caller, call) => {
+    if (!caller.topFrame || caller.origin !== appOrigin) {
+      logger.warn(`Refused a host call from ${caller.topFrame ? 'the top frame' : 'a frame'} of "${logText(caller.origin)}": only the application page may call the host.`);
       return { ok: false, error: toErrorEnvelope(new HostCallRefusedError('This frame may not call the host.')) };
     }
     if (!isReceivedCall(call)) {
@@ -76,6 +90,78 @@ export function createHostBinding(options: HostBindingOptions): (source: Binding
       return { ok: false, error: toErrorEnvelope(error) };
     }
   };
+}
+
+interface KnownContext {
+  readonly frameId: string | undefined;
+  readonly mainWorld: boolean;
+  readonly origin: string;
+}
+
+/** What crossed the binding: a call under its number, when the text is one; its fields are checked later. */
+function parseMessage(payload: string): { readonly id: number; readonly call: unknown } | undefined {
+  let message: unknown;
+  try {
+    message = JSON.parse(payload);
+  } catch {
+    return undefined;
+  }
+  if (typeof message !== 'object' || message === null || !('id' in message) || !Number.isSafeInteger(message.id)) return undefined;
+  return { id: message.id as number, call: message };
+}
+
+// Takes the two values handed over as arguments, the answer as JSON text: nothing of it becomes code.
+const DELIVER_ANSWER = `function (id, text) { const deliver = globalThis[${JSON.stringify(HOST_ANSWER_NAME)}]; if (typeof deliver === 'function') deliver(id, JSON.parse(text)); }`;
+
+/**
+ * Adds the host binding to `page` and answers its calls with `binding`. Settles once the binding is
+ * in place for every document that the page loads from then on.
+ */
+export async function exposeHostBinding(page: Page, binding: (caller: BindingCaller, call: unknown) => Promise<BindingAnswer>): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const contexts = new Map<number, KnownContext>();
+  session.on('Runtime.executionContextCreated', ({ context }) => {
+    const auxData = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    contexts.set(context.id, {
+      frameId: typeof auxData?.frameId === 'string' ? auxData.frameId : undefined,
+      mainWorld: auxData?.isDefault === true,
+      origin: context.origin,
+    });
+  });
+  session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+  session.on('Runtime.executionContextsCleared', () => contexts.clear());
+  const topFrame = session.send('Page.getFrameTree').then((tree) => tree.frameTree.frame.id);
+
+  const answer = async (event: { readonly name: string; readonly payload: string; readonly executionContextId: number }): Promise<void> => {
+    if (event.name !== HOST_BINDING_NAME) return;
+    const message = parseMessage(event.payload);
+    // Text that names no call has nobody to answer.
+    if (!message) return;
+    const context = contexts.get(event.executionContextId);
+    const topFrameId = await topFrame;
+    const caller: BindingCaller = {
+      topFrame: context !== undefined && context.mainWorld && context.frameId === topFrameId,
+      origin: context?.origin ?? '',
+    };
+    const value = await binding(caller, message.call);
+    await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_ANSWER,
+      executionContextId: event.executionContextId,
+      arguments: [{ value: message.id }, { value: answerText(value) }],
+    });
+  };
+  // A caller that navigated away has no one left to answer.
+  session.on('Runtime.bindingCalled', (event) => void answer(event).catch(() => undefined));
+  await Promise.all([topFrame, session.send('Runtime.enable'), session.send('Runtime.addBinding', { name: HOST_BINDING_NAME })]);
+}
+
+/** The answer as JSON text; a value that JSON cannot carry fails the call instead. */
+function answerText(answer: BindingAnswer): string {
+  try {
+    return JSON.stringify(answer);
+  } catch (error) {
+    return JSON.stringify({ ok: false, error: toErrorEnvelope(error) });
+  }
 }
 
 /** Delivers a notice to the window's listeners on `channel`; a window that is navigating misses it. */

@@ -34,7 +34,8 @@ const pageShowing = (firstScreen: Promise<unknown>): Page => ({ waitForFunction:
 describe('startUsageTelemetry', () => {
   it('reports the start time once the first screen shows, and the run time at quit', async () => {
     const telemetry = startUsageTelemetry(pageShowing(Promise.resolve()), '1.2.3', logger);
-    await vi.waitFor(() => expect(vessaMetrics(configHome)).toHaveLength(1));
+    // The reporter loads on demand, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(vessaMetrics(configHome)).toHaveLength(1), { timeout: 15_000 });
     await telemetry.atQuit();
     const [start, run] = vessaMetrics(configHome);
     expect([start?.module, start?.metricData.metricName, start?.metricData.unit, start?.metricData.identifier]).toEqual(['Vessa', 'Vessa-StartTime', 'Milliseconds', '1.2.3']);

@@ -6,12 +6,12 @@
  */
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
-import { HOST_BINDING_NAME, RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
+import { RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
 import { writeHostPreferences } from './chromium-profile.js';
 import { createDocsWindow, type DocsWindow } from './docs-window.js';
-import { createHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
+import { createHostBinding, exposeHostBinding, sendNotice, type ChannelHandlers } from './host-contract.js';
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 import { logText } from '../log-text.js';
@@ -170,11 +170,11 @@ async function browserEnded(pid: number, logger: HostLogger): Promise<void> {
 
 export async function openApplicationWindow(options: ApplicationWindowOptions): Promise<ApplicationWindow> {
   const { mainLogger, rendererLogger, opener } = options;
-  // The page's files and its script's chunks are read while Chromium starts, so the first requests
-  // are answered from memory.
+  // The page's files, its script's chunks and its fonts and pictures are read while Chromium starts,
+  // so the first requests are answered from memory.
   const assets = createAssetFolder(options.assetsDir, {
     keepTopLevelFiles: true,
-    keptSubfolders: ['chunks'],
+    keptSubfolders: ['chunks', 'assets'],
     modulePreloads: '/chunks/page-imports.json',
   });
   const icon = createAssetFolder(path.dirname(options.iconFile));
@@ -212,11 +212,13 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     return end;
   });
   try {
-    const browserSession = await context.browser()?.newBrowserCDPSession();
-    if (browserSession) {
-      const pid = await browserProcessId(browserSession);
+    const watchBrowser = async (): Promise<void> => {
+      const session = await context.browser()?.newBrowserCDPSession();
+      if (!session) return;
+      const pid = await browserProcessId(session);
       ended = new Promise<void>((resolve) => context.once('close', () => resolve())).then(() => browserEnded(pid, mainLogger));
-    }
+      await closeDeveloperTools(session, mainLogger);
+    };
     const page = context.pages()[0] ?? (await context.newPage());
 
     const openTrusted = async (url: string): Promise<void> => {
@@ -278,14 +280,15 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
       await apply(route, decision);
     };
-    const binding = createHostBinding({ page, appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
-    // The bridge scripts run in their order, as one init script, after the binding's own (which makes
-    // the function that the framework's bridge takes).
-    const bindingAndBridges = page
-      .exposeBinding(HOST_BINDING_NAME, binding)
+    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
+    // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
+    // takes the binding.
+    const bindingAndBridges = exposeHostBinding(page, binding)
       .then(() => bridgeScripts)
       .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
-    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges]);
+    // The browser's watch (its process, the developer tools), the routes, the binding and the bridges
+    // are set up side by side, all before the first navigation.
+    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges, watchBrowser()]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
@@ -308,7 +311,6 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
         return other.close();
       }).catch(() => undefined);
     });
-    if (browserSession) await closeDeveloperTools(browserSession, mainLogger);
 
     let started = false;
     // A navigation that no request shows (about:blank, for one) is caught once it has happened.

@@ -9,6 +9,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import Conf from 'conf';
 import { isIpv4Address } from '../../../device/ipv4.js';
+import { isRecord } from '../../../platform/runtime/records.js';
 import type { KeptProfile } from '../../contract.js';
 
 /** The file's name inside the folder (conf adds ".json"). */
@@ -30,10 +31,6 @@ export function defaultConfigDir(env: Readonly<Record<string, string | undefined
 }
 
 const hasControlCharacter = (text: string): boolean => [...text].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The certificate blocks of a CA text, joined; anything around them (a private key, say) is left out. */
 function certificatesOf(text: unknown, address: string): string {

@@ -1,0 +1,130 @@
+/**
+ * What a device call from the window costs beyond the same call in the host. Starts the application
+ * window on a simulated device and measures, in interleaved rounds:
+ *
+ * 1. an access-key `describeDevice` from the page (signed in the page, carried by the window-host
+ *    channel, sent by the host's HTTPS service), timed in the page;
+ * 2. the same call made in the host, through the same service class and the same kept connection;
+ * 3. a bare DevTools-protocol binding round trip on the same page (Runtime.addBinding, its call
+ *    answered with one Runtime.evaluate), timed in the page.
+ *
+ * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Needs the built window
+ * scripts (npm run build). BENCH_PAIRS sets the number of rounds (at least 100, default 300);
+ * BENCH_ADDRESS the loopback address of the simulated device (default 127.0.93.1).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import log4js from 'log4js';
+import type { Page } from 'playwright-core';
+import { median } from './measure.js';
+
+// Logs of the run go to a folder of their own, not to the operator's.
+const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-window-call-'));
+process.env.HOME = scratch;
+
+const { startApplication } = await import('../shell/host/application.js');
+const { findChromium } = await import('../shell/host/chromium.js');
+const { loadAppConfig } = await import('../shell/host/config.js');
+const { MainLogger, RendererLogger } = await import('../shell/logging/logging.js');
+const { default: trustedDocumentationDomains } = await import('../shell/trusted-domains.js');
+const { BrontalEdgeDeviceService, DEFAULT_DEVICE_REGION } = await import('../device/index.js');
+const { startSimulatedDevice } = await import('../simulator/device.js');
+
+const TARGET_RATIO = 1.3;
+const BARE_BINDING = '__benchBareBinding';
+const BARE_ANSWER = '__benchBareAnswer';
+const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 300));
+const warmUp = 50;
+const root = path.resolve(import.meta.dirname, '..');
+
+const device = await startSimulatedDevice({ address: process.env.BENCH_ADDRESS ?? '127.0.93.1', unlocked: true });
+const profile = {
+  nuvix: { credentials: { nuvix_access_key_id: device.accessKeys.accessKeyId, nuvix_secret_access_key: device.accessKeys.secretAccessKey } },
+  orbel: { certificateMap: { [device.address]: device.caPem } },
+  brontal: { defaultEndpoint: device.address },
+};
+// The host-side call reads the same profile as the page's credential service holds.
+globalThis.NUVIXEC = { Credentials: { getProfile: () => profile, getDeviceRegion: () => DEFAULT_DEVICE_REGION } };
+const hostService = new BrontalEdgeDeviceService();
+
+const found = await findChromium({ env: process.env, headless: true });
+const app = await startApplication({
+  settings: loadAppConfig(root),
+  executablePath: found.executablePath,
+  headless: true,
+  profileDir: path.join(scratch, 'profile'),
+  currentVersion: '0.0.0',
+  trustedDocumentationDomains,
+  mainLogger: MainLogger,
+  rendererLogger: RendererLogger,
+});
+
+async function installBareBinding(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  session.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== BARE_BINDING) return;
+    void session.send('Runtime.evaluate', { expression: `${BARE_ANSWER}(${JSON.stringify(event.payload)})`, contextId: event.executionContextId });
+  });
+  await session.send('Runtime.addBinding', { name: BARE_BINDING });
+  await page.evaluate(
+    ([answerName]) => {
+      const waiting: Array<(payload: string) => void> = [];
+      (globalThis as unknown as Record<string, unknown>)[answerName] = (payload: string) => waiting.shift()?.(payload);
+      (globalThis as unknown as Record<string, unknown>).__benchWaiting = waiting;
+    },
+    [BARE_ANSWER] as const,
+  );
+}
+
+/** Milliseconds of one call of the page's `script` (an async function's body), timed in the page. */
+const inPage = (page: Page, script: string): Promise<number> =>
+  page.evaluate(`(async () => { const started = performance.now(); ${script}; return performance.now() - started; })()`) as Promise<number>;
+
+async function inHost(): Promise<number> {
+  const started = performance.now();
+  await hostService.describeDevice(device.address);
+  return performance.now() - started;
+}
+
+const pageCall = `const description = await window.brontalEdgeDeviceService.describeDevice(${JSON.stringify(device.address)});
+  if (description.DeviceId !== ${JSON.stringify(device.state.deviceId)}) throw new Error('another device answered')`;
+const bareCall = `await new Promise((resolve) => { window.__benchWaiting.push(resolve); window.${BARE_BINDING}(JSON.stringify({ id: 1, channel: 'x', args: [] })); })`;
+
+try {
+  const page = app.window.page;
+  await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).brontalEdgeDeviceService === 'object');
+  await page.evaluate(`window.NUVIXEC.Credentials.setProfile(${JSON.stringify(profile)})`);
+  await installBareBinding(page);
+
+  const fromPage: number[] = [];
+  const fromHost: number[] = [];
+  const bare: number[] = [];
+  for (let round = 0; round < warmUp + rounds; round += 1) {
+    const order: Array<() => Promise<number>> = [() => inPage(page, pageCall), inHost, () => inPage(page, bareCall)];
+    // Each round starts with another of the three.
+    const shift = round % order.length;
+    const times = new Array<number>(order.length);
+    for (let step = 0; step < order.length; step += 1) {
+      const index = (step + shift) % order.length;
+      times[index] = await (order[index] as () => Promise<number>)();
+    }
+    if (round < warmUp) continue;
+    fromPage.push(times[0] as number);
+    fromHost.push(times[1] as number);
+    bare.push(times[2] as number);
+  }
+  const channel = median(fromPage) - median(fromHost);
+  const ratio = channel / median(bare);
+  console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved`);
+  console.log(`  from the page:                 median ${median(fromPage).toFixed(3)} ms`);
+  console.log(`  in the host:                   median ${median(fromHost).toFixed(3)} ms`);
+  console.log(`  the channel's part:            ${channel.toFixed(3)} ms`);
+  console.log(`  bare DevTools binding trip:    median ${median(bare).toFixed(3)} ms`);
+  console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
+} finally {
+  await app.stop();
+  await device.close();
+  await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
+  rmSync(scratch, { recursive: true, force: true });
+}
