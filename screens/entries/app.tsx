@@ -28,6 +28,7 @@ import type { WindowCredentialService } from '../../device/window/credentials.js
 import { DeviceErrorAlert } from '../kit/device-error.js';
 import { message } from '../intl/page-intl.js';
 import type { DocsPage } from './host-docs.js';
+import { HelpMenu } from './help-menu.js';
 import { updateAppValue } from './page-session.js';
 import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 
@@ -36,7 +37,6 @@ import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 const DevicesView = lazy(async () => ({ default: (await import('../devices/devices-view.js')).DevicesView }));
 const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('../network-interface/nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
 const TemplateSelector = lazy(async () => ({ default: (await import('../templates/template-selector.js')).TemplateSelector }));
-const HelpMenu = lazy(async () => ({ default: (await import('./help-menu.js')).HelpMenu }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
 
@@ -73,13 +73,14 @@ export interface AppState {
   /** Whether the window is wide enough for the navigation beside the screen. */
   isNavBeside: boolean;
   isNavOpen: boolean;
-  docsError: unknown;
+  /** What the help menu failed at: opening a page of the documentation, or loading the menu itself. */
+  helpError: { readonly id: 'docs-error' | 'help-menu-error'; readonly operation: string; readonly error: unknown } | undefined;
 }
 
 export class App extends Component<AppProps, AppState> {
   override state: AppState = (() => {
     const isNavBeside = navFitsBeside();
-    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, docsError: undefined };
+    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, helpError: undefined };
   })();
 
   private widthQuery: MediaQueryList | undefined;
@@ -190,9 +191,11 @@ export class App extends Component<AppProps, AppState> {
         </MastheadMain>
         <MastheadContent>
           <div className="app-masthead-tools">
-            <Suspense fallback={null}>
-              <HelpMenu showDocs={this.props.showDocs} onDocsFailed={(docsError) => this.setState({ docsError })} />
-            </Suspense>
+            <HelpMenu
+              showDocs={this.props.showDocs}
+              onDocsFailed={(error) => this.setState({ helpError: { id: 'docs-error', operation: 'Operation.showDocs', error } })}
+              onMenuFailed={(error) => this.setState({ helpError: { id: 'help-menu-error', operation: 'Operation.openHelpMenu', error } })}
+            />
           </div>
         </MastheadContent>
       </Masthead>
@@ -229,7 +232,7 @@ export class App extends Component<AppProps, AppState> {
   }
 
   override render() {
-    const { view, docsError } = this.state;
+    const { view, helpError } = this.state;
     // Without the kit's managed sidebar, the layout does not measure the window when it mounts, which
     // would force a layout of the whole first screen while the page's script runs; a media query
     // tells the width instead.
@@ -244,13 +247,13 @@ export class App extends Component<AppProps, AppState> {
           if (!(event.target instanceof Element) || !event.target.closest('#page-sidebar, #nav-toggle')) this.closeNavOverScreen();
         }}
       >
-        {docsError !== undefined && (
+        {helpError !== undefined && (
           <PageSection>
             <DeviceErrorAlert
-              id="docs-error"
-              error={docsError}
-              operation={message('Operation.showDocs')}
-              onClose={() => this.setState({ docsError: undefined })}
+              id={helpError.id}
+              error={helpError.error}
+              operation={message(helpError.operation)}
+              onClose={() => this.setState({ helpError: undefined })}
             />
           </PageSection>
         )}

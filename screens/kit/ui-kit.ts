@@ -3,14 +3,15 @@
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
  * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts) and the menus
- * (ui-kit-menus.ts) only parts loaded on demand show; they are apart so that the page's start does
- * not carry them.
+ * (ui-kit-menus.ts; the help menu's toggle is here) only parts loaded on demand show; they are apart
+ * so that the page's start does not carry them.
  */
 export { Alert, AlertActionCloseButton, AlertActionLink, AlertGroup } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
 export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
+export { MenuToggle } from '@patternfly/react-core/dist/dynamic/components/MenuToggle';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
 export { Page, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
@@ -22,4 +23,5 @@ export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dis
 export { CheckCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/check-circle-icon';
 export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/exclamation-circle-icon';
 export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';
+export { QuestionCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/question-circle-icon';
 export { PendingIcon } from '@patternfly/react-icons/dist/dynamic/icons/pending-icon';
