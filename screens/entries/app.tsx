@@ -22,11 +22,11 @@ import {
   Spinner,
   Title,
 } from '../kit/ui-kit.js';
-import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../device/window/credentials.js';
 import { DeviceErrorAlert } from '../kit/device-error.js';
 import { message } from '../intl/page-intl.js';
+import type { ScreensService } from './device-service-on-demand.js';
 import type { DocsPage } from './host-docs.js';
 import { HelpMenu } from './help-menu.js';
 import { updateAppValue } from './page-session.js';
@@ -56,7 +56,7 @@ function navFitsBeside(): boolean {
 }
 
 export interface AppProps {
-  service: BrontalEdgeDeviceService;
+  service: ScreensService;
   credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
   chooseManifest(): Promise<string | undefined>;
   keptProfile: KeptProfileStore;
