@@ -12,8 +12,6 @@ import {
   MastheadMain,
   MastheadToggle,
   Nav,
-  NavItem,
-  Page,
   PageSection,
   PageSidebar,
   PageSidebarBody,
@@ -25,6 +23,8 @@ import {
 import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../device/window/credentials.js';
 import { DeviceErrorAlert } from '../kit/device-error.js';
+import { SideNavItem } from '../kit/side-nav-item.js';
+import { AppPage } from '../kit/app-page.js';
 import { message } from '../intl/page-intl.js';
 import type { ScreensService } from './device-service-on-demand.js';
 import type { DocsPage } from './host-docs.js';
@@ -214,15 +214,15 @@ export class App extends Component<AppProps, AppState> {
         onKeyDown={(event: KeyboardEvent) => this.onNavKeyDown(event)}
       >
         <PageSidebarBody>
-          <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.show(item.itemId as View)}>
+          <Nav aria-label={message('App.nav.label')}>
             {/* The kit's list measures its items when it mounts, for the scroll buttons of a horizontal
                 navigation; that forces a layout of the whole first screen. This navigation is vertical:
                 the same list without the measuring. */}
             <ul className={NAV_LIST_CLASS} role="list">
               {VIEWS.map((each) => (
-                <NavItem key={each} id={`nav-${each}`} itemId={each} to={`#${each}`} preventDefault isActive={view === each}>
+                <SideNavItem key={each} id={`nav-${each}`} href={`#${each}`} isActive={view === each} isFocusable={isNavOpen} onSelect={() => this.show(each)}>
                   {message(`App.nav.${each}`)}
-                </NavItem>
+                </SideNavItem>
               ))}
             </ul>
           </Nav>
@@ -237,7 +237,7 @@ export class App extends Component<AppProps, AppState> {
     // would force a layout of the whole first screen while the page's script runs; a media query
     // tells the width instead.
     return (
-      <Page
+      <AppPage
         masthead={this.renderMasthead()}
         sidebar={this.renderSidebar()}
         mainContainerId={MAIN_ID}
@@ -265,7 +265,7 @@ export class App extends Component<AppProps, AppState> {
         <PageSection isFilled id={`view-${view}`}>
           <Suspense fallback={<Spinner id="view-loading" size="lg" aria-label={message('Common.loading')} />}>{this.renderView()}</Suspense>
         </PageSection>
-      </Page>
+      </AppPage>
     );
   }
 }

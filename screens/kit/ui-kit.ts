@@ -13,8 +13,8 @@ export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/
 export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
 export { MenuToggle } from '@patternfly/react-core/dist/dynamic/components/MenuToggle';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
-export { Nav, NavItem } from '@patternfly/react-core/dist/dynamic/components/Nav';
-export { Page, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
+export { Nav } from '@patternfly/react-core/dist/dynamic/components/Nav';
+export { pageContextDefaults, PageContextProvider, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
 export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
 export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
