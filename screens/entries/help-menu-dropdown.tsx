@@ -19,14 +19,17 @@ export interface HelpMenuDropdownProps {
 }
 
 export function HelpMenuDropdown({ showDocs, onDocsFailed, opened }: HelpMenuDropdownProps) {
-  const [isOpen, setOpen] = useState(opened !== undefined);
+  const [isOpen, setOpen] = useState(false);
   const [isAboutOpen, setAboutOpen] = useState(false);
   const toggleRef = useRef<HTMLButtonElement>(null);
-  // This toggle stands in for the one that the operator opened the menu with.
-  const focusOnMount = opened?.withFocus === true;
+  const opensAtMount = opened !== undefined;
+  const focusAtMount = opened?.withFocus === true;
   useEffect(() => {
-    if (focusOnMount) toggleRef.current?.focus();
-  }, [focusOnMount]);
+    // This toggle stands in for the one that the operator opened the menu with. The menu opens once
+    // the toggle is in place: it is placed beside the toggle when it opens.
+    if (focusAtMount) toggleRef.current?.focus();
+    if (opensAtMount) setOpen(true);
+  }, [opensAtMount, focusAtMount]);
   const open = (page: DocsPage) => {
     setOpen(false);
     showDocs(page).catch(onDocsFailed);
