@@ -22,7 +22,7 @@ import {
 } from '../kit/ui-kit.js';
 import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../device/window/credentials.js';
-import { DeviceErrorAlert } from '../kit/device-error.js';
+import { DeviceErrorAlert } from '../kit/alerts-on-demand.js';
 import { SideNavItem } from '../kit/side-nav-item.js';
 import { AppPage } from '../kit/app-page.js';
 import { message } from '../intl/page-intl.js';

@@ -19,7 +19,7 @@ import { message, pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
 import { serviceOnDemand, type ScreensService } from './device-service-on-demand.js';
 import { loadSetupDeviceStep } from '../wizard/setup-wizard.js';
-import { Alert, AlertGroup } from '../kit/ui-kit.js';
+import { Alert, AlertGroup, loadAlerts } from '../kit/alerts-on-demand.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
@@ -40,6 +40,9 @@ async function showDocs(page: DocsPage): Promise<void> {
 }
 
 async function loadDeviceService(): Promise<ScreensService> {
+  // What a device answers is often shown in an alert: the alerts load alongside (and again, should
+  // this fail, when one shows).
+  loadAlerts().catch(() => undefined);
   await import('./page-module.js');
   if (!pageSession.deviceService) throw new Error('The device module of the page loaded without its device service client.');
   return pageSession.deviceService;

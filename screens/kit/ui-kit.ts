@@ -2,15 +2,15 @@
  * The UI kit's components that the page uses, each from its own module. The kit's package entries
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
- * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts) and the menus
- * (ui-kit-menus.ts; the help menu's toggle is here) only parts loaded on demand show; they are apart
- * so that the page's start does not carry them.
+ * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts), the menus
+ * (ui-kit-menus.ts; the help menu's toggle is here) and the alerts (ui-kit-alerts.ts) only parts
+ * loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
+ * split into chunks puts a component with the first screen's code when the first screen's modules
+ * so much as name it, used or not.)
  */
-export { Alert, AlertActionCloseButton, AlertActionLink, AlertGroup } from '@patternfly/react-core/dist/dynamic/components/Alert';
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
-export { ExpandableSection } from '@patternfly/react-core/dist/dynamic/components/ExpandableSection';
 export { MenuToggle } from '@patternfly/react-core/dist/dynamic/components/MenuToggle';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav } from '@patternfly/react-core/dist/dynamic/components/Nav';
