@@ -6,15 +6,20 @@
  * (ui-kit-menus.ts; the help menu's toggle is here) and the alerts (ui-kit-alerts.ts) only parts
  * loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
  * split into chunks puts a component with the first screen's code when the first screen's modules
- * so much as name it, used or not.)
+ * so much as name it, used or not.) Where a component's module gathers other components too, the
+ * component comes from its own file: a stylesheet follows every module that is named, used or not.
  */
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
 export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
-export { MenuToggle } from '@patternfly/react-core/dist/dynamic/components/MenuToggle';
+export { MenuToggle } from '@patternfly/react-core/dist/esm/components/MenuToggle/MenuToggle.js';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
-export { Nav } from '@patternfly/react-core/dist/dynamic/components/Nav';
-export { pageContextDefaults, PageContextProvider, PageSection, PageSidebar, PageSidebarBody, PageToggleButton } from '@patternfly/react-core/dist/dynamic/components/Page';
+export { Nav } from '@patternfly/react-core/dist/esm/components/Nav/Nav.js';
+export { pageContextDefaults, PageContextProvider } from '@patternfly/react-core/dist/esm/components/Page/PageContext.js';
+export { PageSection } from '@patternfly/react-core/dist/esm/components/Page/PageSection.js';
+export { PageSidebar } from '@patternfly/react-core/dist/esm/components/Page/PageSidebar.js';
+export { PageSidebarBody } from '@patternfly/react-core/dist/esm/components/Page/PageSidebarBody.js';
+export { PageToggleButton } from '@patternfly/react-core/dist/esm/components/Page/PageToggleButton.js';
 export { Radio } from '@patternfly/react-core/dist/dynamic/components/Radio';
 export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/SkipToContent';
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
