@@ -223,8 +223,8 @@ describe('the help menu', () => {
     await opened();
     await openMenu($('#help-menu-toggle'));
     await settle(() => document.querySelector<HTMLElement>('#help-attributions button, #help-attributions')?.click());
-    await flush();
-    expect($('#docs-error')?.textContent).toContain('Opening the documentation failed');
+    // The alert's module loads with the first alert shown.
+    await vi.waitFor(() => expect($('#docs-error')?.textContent).toContain('Opening the documentation failed'));
   });
 
   it('says so when the menu itself cannot be loaded', async () => {

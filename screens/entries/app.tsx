@@ -4,8 +4,6 @@
  */
 import { Component, lazy, Suspense, type KeyboardEvent } from 'react';
 import {
-  EmptyState,
-  EmptyStateBody,
   Masthead,
   MastheadBrand,
   MastheadContent,
@@ -35,6 +33,7 @@ import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 // The screens other than the first are loaded when the operator first opens them, so the page's
 // start carries only the wizard and the layout.
 const DevicesView = lazy(async () => ({ default: (await import('../devices/devices-view.js')).DevicesView }));
+const NetworkEmpty = lazy(async () => ({ default: (await import('../network-interface/network-empty.js')).NetworkEmpty }));
 const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('../network-interface/nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
 const TemplateSelector = lazy(async () => ({ default: (await import('../templates/template-selector.js')).TemplateSelector }));
 
@@ -151,11 +150,7 @@ export class App extends Component<AppProps, AppState> {
         );
       case 'network': {
         const ip = this.state.networkDeviceIpAddress ?? credentials.getProfile()?.brontal?.defaultEndpoint;
-        return ip === undefined ? (
-          <EmptyState id="network-empty" titleText={message('Network.title')} headingLevel="h2">
-            <EmptyStateBody>{message('Devices.empty')}</EmptyStateBody>
-          </EmptyState>
-        ) : (
+        return ip === undefined ? <NetworkEmpty /> : (
           <NfsNetworkInterfaceForm
             service={service}
             deviceIpAddress={ip}

@@ -3,15 +3,14 @@
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
  * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts), the menus
- * (ui-kit-menus.ts; the help menu's toggle is here) and the alerts (ui-kit-alerts.ts) only parts
- * loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
+ * (ui-kit-menus.ts; the help menu's toggle is here), the alerts (ui-kit-alerts.ts) and the empty
+ * states (ui-kit-empty-state.ts) only parts loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
  * split into chunks puts a component with the first screen's code when the first screen's modules
  * so much as name it, used or not.) Where a component's module gathers other components too, the
  * component comes from its own file: a stylesheet follows every module that is named, used or not.
  */
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
-export { EmptyState, EmptyStateBody } from '@patternfly/react-core/dist/dynamic/components/EmptyState';
 export { MenuToggle } from '@patternfly/react-core/dist/esm/components/MenuToggle/MenuToggle.js';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav } from '@patternfly/react-core/dist/esm/components/Nav/Nav.js';
