@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parse } from '@formatjs/icu-messageformat-parser';
+import { parse, TYPE } from '@formatjs/icu-messageformat-parser';
 import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -247,6 +247,20 @@ function precompiledCatalogues(exports) {
   );
 }
 
+/**
+ * `value` as a JavaScript expression: a message (or a part of one) that is a single piece of text as
+ * a call of `text`, which builds the same syntax tree in fewer bytes; everything else as JSON.
+ */
+function asExpression(value) {
+  if (Array.isArray(value)) {
+    const [only] = value;
+    const isText = value.length === 1 && only?.type === TYPE.literal && Object.keys(only).length === 2;
+    return isText ? `text(${JSON.stringify(only.value)})` : `[${value.map(asExpression).join(',')}]`;
+  }
+  if (typeof value === 'object' && value !== null) return `{${Object.entries(value).map(([key, item]) => `${JSON.stringify(key)}:${asExpression(item)}`).join(',')}}`;
+  return JSON.stringify(value);
+}
+
 const MESSAGES_MODULE = /[\\/]screens[\\/]intl[\\/]messages\.ts$/;
 
 /**
@@ -262,9 +276,10 @@ const precompiledMessages = {
     bundler.onLoad({ filter: MESSAGES_MODULE }, async (args) => {
       const source = await build({ entryPoints: [args.path], bundle: true, format: 'esm', platform: 'neutral', write: false, logLevel: 'warning' });
       const exports = await import(`data:text/javascript;base64,${Buffer.from(source.outputFiles[0].contents).toString('base64')}`);
-      const contents = Object.entries(precompiledCatalogues(exports))
-        .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
-        .join('\n');
+      const contents = [
+        `const text = (value) => [{ type: ${TYPE.literal}, value }];`,
+        ...Object.entries(precompiledCatalogues(exports)).map(([name, value]) => `export const ${name} = ${asExpression(value)};`),
+      ].join('\n');
       return { contents, loader: 'js' };
     });
   },
