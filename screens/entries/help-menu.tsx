@@ -7,7 +7,7 @@ import type { DocsPage } from './host-docs.js';
 import type { HelpMenuDropdownProps } from './help-menu-dropdown.js';
 import { HelpMenuToggle } from './help-menu-toggle.js';
 
-export const loadHelpMenuDropdown = () => import('./help-menu-dropdown.js');
+const loadHelpMenuDropdown = () => import('./help-menu-dropdown.js');
 
 export interface HelpMenuProps {
   /** Opens a page of the documentation window; fails when the host cannot show it. */
