@@ -29,6 +29,9 @@ import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup
 import { enterSubmits } from './enter-submits.js';
 import { message } from '../intl/page-intl.js';
 
+// The unlock step, which follows this one, shows the lock state with this indicator.
+export { DeviceLockStatus } from '../kit/device-lock-status.js';
+
 export const BRONTAL_EDGE_PICTURE = './brontal-edge.svg';
 export const CINDRAL_PICTURE = './cindral.svg';
 

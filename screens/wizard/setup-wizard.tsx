@@ -10,7 +10,7 @@ import type { Profile } from '../../device/host-services.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceKind } from '../../device/kinds.js';
 import { NO_DIALOG_TOOL_CODE, type KeptProfile } from '../../shell/contract.js';
-import { DeviceLockStatus } from '../kit/device-lock-status.js';
+import type { DeviceLockStatusProps } from '../kit/device-lock-status.js';
 import {
   accessKeyProfile,
   defaultAccessMethod,
@@ -24,9 +24,21 @@ import { enterSubmits } from './enter-submits.js';
 import type { ManifestDialogProblem, SetupDeviceStepProps } from './setup-device-step.js';
 import { message } from '../intl/page-intl.js';
 
-/** Loads the wizard's set-up step, which the first screen does not show. */
-export const loadSetupDeviceStep = () => import('./setup-device-step.js');
+type SetupDeviceStepModule = typeof import('./setup-device-step.js');
+let setupDeviceStepModule: SetupDeviceStepModule | undefined;
+
+/** Loads the wizard's set-up step, which the first screen does not show, with the lock state indicator of the step after it. */
+export const loadSetupDeviceStep = () => import('./setup-device-step.js').then((loaded) => (setupDeviceStepModule = loaded));
 const SetupDeviceStep = lazy(async () => ({ default: (await loadSetupDeviceStep()).SetupDeviceStep }));
+
+/**
+ * The unlock step's lock state indicator. It comes with the set-up step's module, which has always
+ * loaded by then: the unlock step opens only once the set-up step's fields have been filled in.
+ */
+function LockStatus(props: DeviceLockStatusProps) {
+  const Indicator = setupDeviceStepModule?.DeviceLockStatus;
+  return Indicator ? <Indicator {...props} /> : null;
+}
 
 /** Time between two reads of the lock state while the device unlocks. */
 export const LOCK_STATE_POLL_MS = 500;
@@ -425,7 +437,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
               <td>{member.deviceId}</td>
               <td>{member.ipAddress ?? ''}</td>
               <td>
-                <DeviceLockStatus state={member.state} />
+                <LockStatus state={member.state} />
               </td>
             </tr>
           ))}
@@ -454,7 +466,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
         </Button>
         <div className="wizard-lock-state">
           <span className="wizard-lock-state-label">{message('SetupWizard.Unlock.state')}:</span>{' '}
-          <DeviceLockStatus id="device-lock-state" state={lockState} />
+          <LockStatus id="device-lock-state" state={lockState} />
           <span className="wizard-lock-progress">
             {(isWorking || isPolling) && <Spinner id="unlock-progress" size="md" aria-label={message('SetupWizard.Unlock.waiting')} />}
           </span>
