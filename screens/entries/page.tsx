@@ -5,7 +5,6 @@
 // The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SafeEventTracker } from '../../console/event-trackers.js';
 import { installCredentialService, type WindowCredentialService } from '../../device/window/credentials.js';
@@ -57,18 +56,6 @@ function linkStylesheet(): void {
   document.head.append(link);
 }
 
-/**
- * Fetches the wizard's next step once the first screen has been drawn, before the operator asks for
- * it: from the frame after the first screen's commit, so that neither its fetch nor its compiling
- * comes before that screen's first picture.
- */
-function FetchNextStepAhead() {
-  useEffect(() => {
-    requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
-  }, []);
-  return null;
-}
-
 function start(): void {
   // The window carries none of the console's meta tags: its tracker drops every event, after one warning.
   SafeEventTracker.getInstance().addBootstrapEvent({ page: 'korvane' });
@@ -98,9 +85,10 @@ function start(): void {
         </AlertGroup>
       )}
       <App service={serviceOnDemand(loadDeviceService)} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
-      <FetchNextStepAhead />
     </>,
   );
+  // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
+  requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
 }
 
 // In the window the application's bridge script has left the message formatters' holders; a page
