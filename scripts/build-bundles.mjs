@@ -472,6 +472,20 @@ export function stylesheetGroups(screens) {
   );
 }
 
+export const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * `text` (a module) with the script engine's compile hint that all its functions run as it loads:
+ * the engine then compiles them while the file streams in, off the page's main thread, where it
+ * would otherwise compile each one on its first call. The first screen's modules run nearly all of
+ * theirs as the window starts (the UI library's renderer above all), and the window loads its page
+ * once per start, with nothing compiled kept from the start before. The engine reads the hint only
+ * where a file opens with it.
+ */
+function withCompileHint(text) {
+  return `${ALL_FUNCTIONS_CALLED_ON_LOAD}\n${text}`;
+}
+
 /**
  * The page: ES modules, its entry page.js and, in chunks/, the screens that load on demand and the
  * code they share. page.css holds the styles of what page.js imports up front; each screen that
@@ -523,11 +537,15 @@ async function buildPage(entry, outDir) {
   const linksOf = (chunk) => (groups.get(chunk) ?? []).map((group) => fileOf.get(group.files.join('\n'))).filter((file) => file !== undefined);
 
   await rm(path.join(outDir, 'chunks'), { recursive: true, force: true });
-  const preloads = [path.join(outDir, PAGE_IMPORTS), `${JSON.stringify(staticImportsOf(scripts.metafile, path.join(outDir, 'page.js')).map((file) => `./${path.relative(outDir, file).split(path.sep).join('/')}`))}\n`];
+  const pageFile = path.join(outDir, 'page.js');
+  const upFront = staticImportsOf(scripts.metafile, pageFile);
+  const preloads = [path.join(outDir, PAGE_IMPORTS), `${JSON.stringify(upFront.map((file) => `./${path.relative(outDir, file).split(path.sep).join('/')}`))}\n`];
   const stylesheets = [...new Map([...fileOf.values()].map((file) => [file.name, file])).values()].map((file) => [path.join(outDir, 'chunks', `${file.name}.css`), file.text]);
+  const calledAtStart = new Set([pageFile, ...upFront]);
   const chunks = scripts.outputFiles.map((file) => {
     const links = linksOf(file.path);
-    return [file.path, links.length === 0 ? file.text : stylesheetLoader(links.map((link) => `./${link.name}.css`)) + file.text];
+    const text = links.length === 0 ? file.text : stylesheetLoader(links.map((link) => `./${link.name}.css`)) + file.text;
+    return [file.path, calledAtStart.has(file.path) ? withCompileHint(text) : text];
   });
   await Promise.all(
     [...chunks, ...stylesheets, [path.join(outDir, 'page.css'), pageCss], preloads].map(async ([file, text]) => {

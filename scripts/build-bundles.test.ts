@@ -6,7 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { IntlFormatterHolder, SecondaryIntlFormatterHolder, type FormatterHolderGlobals } from '../screens/intl/intl-formatter-holders.js';
 import { DEFAULT_LOCALE, MAIN_CATALOGUE, SECONDARY_CATALOGUE } from '../screens/intl/messages.js';
-import buildBundles, { namesInScripts, stylesheetGroups, topLevelRules, withoutUnusedProperties, withoutUnusedSelectors, withoutUnusedThemes } from './build-bundles.mjs';
+import buildBundles, { ALL_FUNCTIONS_CALLED_ON_LOAD, namesInScripts, stylesheetGroups, topLevelRules, withoutUnusedProperties, withoutUnusedSelectors, withoutUnusedThemes } from './build-bundles.mjs';
 
 describe('topLevelRules', () => {
   it.each([
@@ -127,6 +127,11 @@ describe('stylesheetGroups', () => {
 describe('the built window scripts', () => {
   let out: string;
   const read = (file: string) => readFileSync(path.join(out, file), 'utf8');
+  /** A built module without the compile hint that may open it. */
+  const code = (file: string) => {
+    const text = read(file);
+    return text.startsWith(`${ALL_FUNCTIONS_CALLED_ON_LOAD}\n`) ? text.slice(ALL_FUNCTIONS_CALLED_ON_LOAD.length + 1) : text;
+  };
   /** The chunk of a screen loaded on demand, by the screen's module name, without its extension. */
   const screenChunk = (name: string) => {
     const file = readdirSync(path.join(out, 'chunks')).find((entry) => new RegExp(`^${name}-[A-Z0-9]+\\.js$`).test(entry));
@@ -144,13 +149,22 @@ describe('the built window scripts', () => {
 
   it('builds the bridges as classic scripts and the page as a module that imports its chunks', () => {
     for (const bridge of ['framework-bridge.js', 'app-bridge.js']) expect(read(bridge)).not.toMatch(/^\s*(?:import|export)\b/m);
-    expect(read('page.js')).toMatch(/^import\{[^}]*\}from"\.\/chunks\/chunk-[A-Z0-9]+\.js";/);
+    expect(code('page.js')).toMatch(/^import\{[^}]*\}from"\.\/chunks\/chunk-[A-Z0-9]+\.js";/);
     expect(read('page.js')).not.toContain('rel = "stylesheet"');
+  });
+
+  it('opens page.js and each chunk it imports up front with the compile hint that all their functions run as they load, and no chunk loaded on demand', () => {
+    const upFront = new Set((JSON.parse(read('chunks/page-imports.json')) as string[]).map((href) => path.posix.normalize(href)));
+    const chunks = readdirSync(path.join(out, 'chunks')).filter((file) => file.endsWith('.js')).map((file) => `chunks/${file}`);
+    const opensWithHint = (file: string) => read(file).startsWith(`${ALL_FUNCTIONS_CALLED_ON_LOAD}\n`);
+    expect(upFront.size).toBeGreaterThan(0);
+    expect(['page.js', ...chunks].filter(opensWithHint).sort()).toEqual(['page.js', ...upFront].sort());
+    expect(chunks.filter((file) => !upFront.has(file)).some((file) => file.includes('setup-device-step'))).toBe(true);
   });
 
   /** The stylesheets that a chunk links before it runs, as paths inside the build. */
   const linkedBy = (chunk: string): string[] => {
-    const list = /^await Promise\.all\((\[[^\]]*\])\.map\(/.exec(read(`${chunk}.js`))?.[1];
+    const list = /^await Promise\.all\((\[[^\]]*\])\.map\(/.exec(code(`${chunk}.js`))?.[1];
     return list ? (JSON.parse(list) as string[]).map((href) => path.posix.join(path.posix.dirname(chunk), href)) : [];
   };
   const stylesheetFiles = () => ['page.css', ...readdirSync(path.join(out, 'chunks')).filter((file) => file.endsWith('.css')).map((file) => `chunks/${file}`)];
@@ -207,7 +221,7 @@ describe('the built window scripts', () => {
     const IMPORT = /^import(?:\{[^}]*\}from)?"([^"]+)";/;
     const reached = new Set<string>();
     const leading = (file: string): void => {
-      let rest = read(file);
+      let rest = code(file);
       for (let statement = IMPORT.exec(rest); statement; statement = IMPORT.exec(rest)) {
         rest = rest.slice(statement[0].length);
         const target = path.posix.join(path.posix.dirname(file), statement[1] ?? '');
