@@ -1,3 +1,5 @@
+/** The compile hint that opens the page's up-front modules. */
+export const ALL_FUNCTIONS_CALLED_ON_LOAD: string;
 export function topLevelRules(css: string): string[];
 export function withoutUnusedThemes(css: string): string;
 export function withoutUnusedSelectors(css: string, isUsable: (className: string) => boolean): string;
