@@ -238,12 +238,12 @@ describe('the built window scripts', () => {
     for (const screen of ['devices-view', 'template-selector', 'setup-device-step', 'nfs-network-interface-form']) expect(listed).not.toContain(`${screenChunk(screen)}.js`);
   });
 
-  it("leaves out of the first screen's scripts what it does not show: the device client, the menus and menu toggle, alerts, tooltips, drawers and the lock state indicator", () => {
+  it("leaves out of the first screen's scripts what it does not show: the device client, the menus, alerts, tooltips, drawers and the lock state indicator", () => {
     const upFront = JSON.parse(read('chunks/page-imports.json')) as string[];
     for (const chunk of ['page-module', 'help-menu-dropdown', 'alerts']) expect(upFront).not.toContain(`./${screenChunk(chunk)}.js`);
     const firstScreen = ['page.js', ...upFront].map(read).join('\n');
     // An operation of the device API's description, a name of the lock state indicator's icons, and the kit's components by their display names.
-    const carried = ['"DescribeDevice"', '"status-pending"', ...['Dropdown', 'Menu', 'MenuToggle', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
+    const carried = ['"DescribeDevice"', '"status-pending"', ...['Dropdown', 'Menu', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
     expect(carried.filter((text) => firstScreen.includes(text))).toEqual([]);
     expect(firstScreen.includes('displayName="Wizard"')).toBe(true);
   });

@@ -3,7 +3,7 @@
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
  * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts), the menus
- * (ui-kit-menus.ts), the alerts (ui-kit-alerts.ts) and the empty
+ * (ui-kit-menus.ts; the help menu's toggle is here), the alerts (ui-kit-alerts.ts) and the empty
  * states (ui-kit-empty-state.ts) only parts loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
  * split into chunks puts a component with the first screen's code when the first screen's modules
  * so much as name it, used or not.) Where a component's module gathers other components too, the
@@ -11,6 +11,7 @@
  */
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
+export { MenuToggle } from '@patternfly/react-core/dist/esm/components/MenuToggle/MenuToggle.js';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav } from '@patternfly/react-core/dist/esm/components/Nav/Nav.js';
 export { pageContextDefaults, PageContextProvider } from '@patternfly/react-core/dist/esm/components/Page/PageContext.js';
@@ -28,4 +29,3 @@ export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icon
 export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';
 export { QuestionCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/question-circle-icon';
 export { PendingIcon } from '@patternfly/react-icons/dist/dynamic/icons/pending-icon';
-export { RhMicronsCaretDownFillIcon as ToggleCaretIcon } from '@patternfly/react-icons/dist/dynamic/icons/rh-microns-caret-down-fill-icon';

@@ -22,10 +22,10 @@ import {
 import { splitAddressList } from './address-list.js';
 import { enterSubmits } from './enter-submits.js';
 import type { ManifestDialogProblem, SetupDeviceStepProps } from './setup-device-step.js';
+import type * as SetupDeviceStepModule from './setup-device-step.js';
 import { message } from '../intl/page-intl.js';
 
-type SetupDeviceStepModule = typeof import('./setup-device-step.js');
-let setupDeviceStepModule: SetupDeviceStepModule | undefined;
+let setupDeviceStepModule: typeof SetupDeviceStepModule | undefined;
 
 /** Loads the wizard's set-up step, which the first screen does not show, with the lock state indicator of the step after it. */
 export const loadSetupDeviceStep = () => import('./setup-device-step.js').then((loaded) => (setupDeviceStepModule = loaded));
