@@ -242,8 +242,8 @@ describe('the built window scripts', () => {
     const upFront = JSON.parse(read('chunks/page-imports.json')) as string[];
     for (const chunk of ['page-module', 'help-menu-dropdown', 'alerts']) expect(upFront).not.toContain(`./${screenChunk(chunk)}.js`);
     const firstScreen = ['page.js', ...upFront].map(read).join('\n');
-    // An operation of the device API's description, a name of the lock state indicator's icons, and the kit's components by their display names.
-    const carried = ['"DescribeDevice"', '"status-pending"', ...['Dropdown', 'Menu', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
+    // An operation of the device API's description, the lock state indicator by a name of its icons and by one of the kit's icons it shows, and the kit's components by their display names.
+    const carried = ['"DescribeDevice"', '"status-pending"', '"PendingIcon"', ...['Dropdown', 'Menu', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
     expect(carried.filter((text) => firstScreen.includes(text))).toEqual([]);
     expect(firstScreen.includes('displayName="Wizard"')).toBe(true);
   });

@@ -1,6 +1,6 @@
 /** The indicator of one device's lock state. */
 import { Component } from 'react';
-import { CheckCircleIcon, ExclamationCircleIcon, InProgressIcon, PendingIcon } from './ui-kit.js';
+import { CheckCircleIcon, ExclamationCircleIcon, InProgressIcon, PendingIcon } from './ui-kit-status-icons.js';
 
 export type StatusIconName = 'status-pending' | 'status-positive' | 'status-negative' | 'status-in-progress';
 

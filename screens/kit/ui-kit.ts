@@ -3,8 +3,8 @@
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
  * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts), the menus
- * (ui-kit-menus.ts; the help menu's toggle is here), the alerts (ui-kit-alerts.ts) and the empty
- * states (ui-kit-empty-state.ts) only parts loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
+ * (ui-kit-menus.ts; the help menu's toggle is here), the alerts (ui-kit-alerts.ts), the empty
+ * states (ui-kit-empty-state.ts) and the lock state's icons (ui-kit-status-icons.ts) only parts loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
  * split into chunks puts a component with the first screen's code when the first screen's modules
  * so much as name it, used or not.) Where a component's module gathers other components too, the
  * component comes from its own file: a stylesheet follows every module that is named, used or not.
@@ -24,8 +24,4 @@ export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/Sk
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
 export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
-export { CheckCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/check-circle-icon';
-export { ExclamationCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/exclamation-circle-icon';
-export { InProgressIcon } from '@patternfly/react-icons/dist/dynamic/icons/in-progress-icon';
 export { QuestionCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/question-circle-icon';
-export { PendingIcon } from '@patternfly/react-icons/dist/dynamic/icons/pending-icon';
