@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
+import ts from 'typescript';
 
 const root = path.resolve(import.meta.dirname, '..');
 /** The page shows the application's version (About). */
@@ -176,22 +177,246 @@ export function withoutUnusedProperties(sheets, scriptNames) {
   }
 }
 
+/** The last compound of `selector`, the one that names the element it matches (after its last combinator outside brackets and parentheses). */
+function subjectOf(selector) {
+  const text = selector.trim();
+  let depth = 0;
+  let start = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"' || char === "'") {
+      let end = at + 1;
+      while (end < text.length && text[end] !== char) end += text[end] === '\\' ? 2 : 1;
+      at = end;
+    } else if (char === '\\') {
+      at += 1;
+    } else if (char === '(' || char === '[') {
+      depth += 1;
+    } else if (char === ')' || char === ']') {
+      depth -= 1;
+    } else if (depth === 0 && /[\s>+~]/.test(char)) {
+      start = at + 1;
+    }
+  }
+  return text.slice(start);
+}
+
+/** Stands for `:root` where a lone class may declare a property. */
+const ROOT = Symbol(':root');
+/** Whether the compound `subject` matches the root element only: it holds `:root` outside any parentheses. */
+function isRoot(subject) {
+  let outside = subject;
+  for (let inner = outside.replace(/\([^()]*\)/g, ''); inner !== outside; inner = outside.replace(/\([^()]*\)/g, '')) outside = inner;
+  return /:root(?![\w-])/.test(outside);
+}
+
+const PSEUDO_ELEMENT = /::|:(?:after|before|first-line|first-letter)(?![\w-])/;
+const CSS_WIDE_KEYWORD = /^(?:initial|inherit|unset|revert|revert-layer)$/i;
+/** A `var()` reader may only stand where what comes before and after it ends a token, so that its value put in its place reads the same. */
+const TOKEN_END = /^[\s:(,)]?$/;
+
+/**
+ * `sheets` (as for withoutUnusedProperties) with the kit's custom properties that need no property
+ * put in place: one declared once in all of them, in a top-level rule of a lone class (or of
+ * `:root`), and read only by plain `var()`s of declarations, in the same stylesheet, of rules whose
+ * every selector matches elements of that class itself (the root), has each reader replaced by its
+ * value. Such an element
+ * always has the property with that value (nothing else declares it, a script names none of them),
+ * and a reader elsewhere (another element, a fallback, an animation, a registered property, a
+ * script) keeps the property as it is. The declarations left unread are for withoutUnusedProperties.
+ */
+export function withInlinedProperties(sheets, scriptNames) {
+  const names = new Set(scriptNames);
+  let current = sheets;
+  for (;;) {
+    const all = current.join('\n');
+    const mentions = new Map();
+    for (const [name] of all.matchAll(/--pf-[\w-]+/g)) mentions.set(name, (mentions.get(name) ?? 0) + 1);
+    // Per stylesheet: the properties declared in a lone class's top-level rule, and the readers that a style rule holds.
+    const declared = current.map((css) => {
+      const found = new Map();
+      for (const rule of topLevelRules(css)) {
+        const at = blockStart(rule);
+        const prelude = rule.slice(0, Math.max(at, 0)).trim();
+        const className = prelude === ':root' ? ROOT : /^\.(-?[_a-zA-Z][\w-]*)$/.exec(prelude)?.[1];
+        if (at < 0 || className === undefined) continue;
+        for (const declaration of splitOutside(rule.slice(at + 1, rule.lastIndexOf('}')), ';')) {
+          const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+          if (name !== undefined) found.set(name, { className, value: value.trim() });
+        }
+      }
+      return found;
+    });
+    const readers = current.map(() => new Map());
+    current.forEach((css, sheet) =>
+      mapStyleRules(css, (prelude, body) => {
+        const subjects = splitOutside(prelude, ',').map(subjectOf);
+        for (const [, name] of body.matchAll(/var\((--pf-[\w-]+)\)/g)) {
+          const list = readers[sheet].get(name) ?? [];
+          list.push(subjects);
+          readers[sheet].set(name, list);
+        }
+        return '';
+      }),
+    );
+    const values = current.map((css, sheet) => {
+      const chosen = new Map();
+      for (const [name, { className, value }] of declared[sheet]) {
+        const reads = readers[sheet].get(name) ?? [];
+        const plainReads = all.split(`var(${name})`).length - 1;
+        const fits =
+          !names.has(name) &&
+          value !== '' &&
+          !/!\s*important/i.test(value) &&
+          !CSS_WIDE_KEYWORD.test(value) &&
+          !value.includes(name) &&
+          reads.length > 0 &&
+          // One declaration, and every other mention a plain read inside a style rule of this stylesheet.
+          mentions.get(name) === 1 + reads.length &&
+          plainReads === reads.length &&
+          reads.every((subjects) => subjects.every((subject) => !PSEUDO_ELEMENT.test(subject) && (className === ROOT ? isRoot(subject) : requiredClasses(subject).includes(className)))) &&
+          [...css.matchAll(new RegExp(`([\\s\\S])?var\\(${name}\\)([\\s\\S])?`, 'g'))].every(([, before = '', after = '']) => TOKEN_END.test(before) && TOKEN_END.test(after === ';' || after === '}' ? '' : after));
+        if (fits) chosen.set(name, value);
+      }
+      return chosen;
+    });
+    if (values.every((chosen) => chosen.size === 0)) return current;
+    current = current.map((css, sheet) => (values[sheet].size === 0 ? css : css.replace(/var\((--pf-[\w-]+)\)/g, (read, name) => values[sheet].get(name) ?? read)));
+  }
+}
+
 /**
  * The kit's class names that `scripts` can put on an element, as `isUsable`: the kit's components
  * hold their class names as string literals; a name that a script builds from a literal start
- * (`pf-m-breakpoint-${...}`) makes every name with that start usable. Also the custom property
+ * (`pf-m-breakpoint-${...}`) makes every name with that start usable. A name counts only where it
+ * occurs more often than `unread` (name -> how many of its occurrences are members of the kit's
+ * styles objects that no code reads, from `unreadKitClasses`) accounts for. Also the custom property
  * names that the scripts hold (for inline styles and measurements).
  */
-export function namesInScripts(scripts) {
-  const classes = new Set();
+export function namesInScripts(scripts, unread = new Map()) {
+  const classes = new Map();
   const starts = new Set();
   const properties = new Set();
   for (const script of scripts) {
-    for (const [name, built] of script.matchAll(/pf-[\w-]*(\$\{)?/g)) (built ? starts : classes).add(built ? name.slice(0, -2) : name);
+    for (const [name, built] of script.matchAll(/pf-[\w-]*(\$\{)?/g)) {
+      if (built) starts.add(name.slice(0, -2));
+      else classes.set(name, (classes.get(name) ?? 0) + 1);
+    }
     for (const [name] of script.matchAll(/--pf-[\w-]+/g)) properties.add(name);
   }
-  const isUsable = (name) => classes.has(name) || [...starts].some((start) => name.startsWith(start));
+  for (const [name, count] of unread) {
+    // Every unread member is a literal of the built scripts; fewer occurrences mean that the reading went wrong.
+    if ((classes.get(name) ?? 0) < count) throw new Error(`${name} occurs ${classes.get(name) ?? 0} times in the scripts, but ${count} unread kit members hold it`);
+  }
+  const isUsable = (name) => (classes.get(name) ?? 0) > (unread.get(name) ?? 0) || [...starts].some((start) => name.startsWith(start));
   return { isUsable, properties };
+}
+
+/** The kit's generated styles modules: `export default` of an object of class names and a `modifiers` object of more. */
+const KIT_STYLES_MODULE = /[\\/]@patternfly[\\/]react-styles[\\/]css[\\/].+\.mjs$/;
+
+/** The object of a kit styles module as { members, modifiers } (maps of key to class name), or undefined where the text is not of that form. */
+export function kitStylesObject(source) {
+  const literal = /^\s*(?:import\s+'[^']*';\s*)*export default (\{[\s\S]*\});\s*$/.exec(source)?.[1];
+  if (literal === undefined) return undefined;
+  let object;
+  try {
+    object = JSON.parse(literal);
+  } catch {
+    return undefined;
+  }
+  const strings = (value) => (value !== null && typeof value === 'object' && Object.values(value).every((each) => typeof each === 'string') ? new Map(Object.entries(value)) : undefined);
+  const { modifiers = {}, ...members } = object;
+  const parts = { members: strings(members), modifiers: strings(modifiers) };
+  return parts.members && parts.modifiers ? parts : undefined;
+}
+
+/**
+ * Which members of the styles object that the default import `binding` names, `source` (a module's
+ * text, named `fileName`) reads: { members, modifiers }, each a set of keys or 'all'. Only a plain
+ * member read (`styles.button`, `styles.modifiers.plain`, or the same with a literal in brackets)
+ * reads one member; any other use of the name (a computed key, passing the object on, a binding
+ * of the same name) counts as reading all of them.
+ */
+export function stylesReads(source, fileName, binding) {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, /\.tsx$/.test(fileName) ? ts.ScriptKind.TSX : /\.ts$/.test(fileName) ? ts.ScriptKind.TS : ts.ScriptKind.JSX);
+  const members = new Set();
+  const modifiers = new Set();
+  let all = false;
+  let allModifiers = false;
+  const keyOf = (access, object) => {
+    if (ts.isPropertyAccessExpression(access) && access.expression === object) return access.name.text;
+    if (ts.isElementAccessExpression(access) && access.expression === object && ts.isStringLiteralLike(access.argumentExpression)) return access.argumentExpression.text;
+    return undefined;
+  };
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node)) return;
+    if (ts.isIdentifier(node) && node.text === binding) {
+      const { parent } = node;
+      // The name of a member or a key (`x.styles`, `{ styles: 1 }`) is not the binding.
+      const named = (ts.isPropertyAccessExpression(parent) && parent.name === node) || (ts.isPropertyAssignment(parent) && parent.name === node);
+      if (!named) {
+        const key = keyOf(parent, node);
+        if (key === undefined) all = true;
+        else if (key !== 'modifiers') members.add(key);
+        else {
+          const modifier = keyOf(parent.parent, parent);
+          if (modifier === undefined) allModifiers = true;
+          else modifiers.add(modifier);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return { members: all ? 'all' : members, modifiers: all || allModifiers ? 'all' : modifiers };
+}
+
+/**
+ * The kit's class names that only members of its styles objects hold which no code of the build
+ * reads, as a map of name to how many such members hold it. `metafile` is the build's; a module
+ * counts only if some of it is in an output. A styles module that an unread import, a re-export or
+ * a module of another form takes counts as read whole.
+ */
+export async function unreadKitClasses(metafile) {
+  const built = new Set(Object.values(metafile.outputs).flatMap((output) => Object.entries(output.inputs).filter(([, input]) => input.bytesInOutput > 0).map(([file]) => file)));
+  const unread = new Map();
+  for (const stylesFile of [...built].filter((file) => KIT_STYLES_MODULE.test(file))) {
+    const object = kitStylesObject(await readFile(path.resolve(root, stylesFile), 'utf8'));
+    if (!object) continue;
+    const reads = { members: new Set(), modifiers: new Set() };
+    const readAll = (part) => {
+      reads[part] = 'all';
+    };
+    for (const [importer, { imports }] of Object.entries(metafile.inputs)) {
+      if (!built.has(importer)) continue;
+      for (const { path: imported, kind, original } of imports) {
+        if (imported !== stylesFile) continue;
+        const source = await readFile(path.resolve(root, importer), 'utf8');
+        const statement = kind === 'import-statement' ? defaultImportOf(source, importer, original ?? imported) : undefined;
+        const found = statement === undefined ? { members: 'all', modifiers: 'all' } : stylesReads(source, importer, statement);
+        for (const part of ['members', 'modifiers']) {
+          if (found[part] === 'all') readAll(part);
+          else if (reads[part] !== 'all') for (const key of found[part]) reads[part].add(key);
+        }
+      }
+    }
+    for (const part of ['members', 'modifiers']) {
+      if (reads[part] === 'all') continue;
+      for (const [key, name] of object[part]) if (!reads[part].has(key)) unread.set(name, (unread.get(name) ?? 0) + 1);
+    }
+  }
+  return unread;
+}
+
+/** The local name of the default import of `specifier` in `source`, where the module imports it so and in no other way; else undefined. */
+function defaultImportOf(source, fileName, specifier) {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false);
+  const mentions = file.statements.filter((statement) => (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier) && statement.moduleSpecifier.text === specifier);
+  const [only] = mentions;
+  if (mentions.length !== 1 || !ts.isImportDeclaration(only)) return undefined;
+  const clause = only.importClause;
+  return clause?.name && !clause.namedBindings && !clause.isTypeOnly ? clause.name.text : undefined;
 }
 
 // The kit's themes other than the default one are switched on by a class on the root element; the
@@ -199,6 +424,9 @@ export function namesInScripts(scripts) {
 // themes and of their combinations (more than half of the base stylesheet) are left out.
 const THEME_VARIANT = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-/;
 const DARK_THEME = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-dark\)\s*\{/;
+
+/** The class of a theme other than the default and the dark one: never on an element of the page. */
+const isOtherTheme = (name) => /^pf-v6-theme-(?!dark$)/.test(name);
 
 export function withoutUnusedThemes(css) {
   return topLevelRules(css)
@@ -440,14 +668,22 @@ async function buildPage(entry, outDir) {
   );
   const groups = stylesheetGroups(screens);
   const texts = await buildStylesheetFiles([...new Set([...screens.values()].flat())], outDir);
-  const { isUsable, properties } = namesInScripts(scripts.outputFiles.map((file) => file.text));
+  const names = namesInScripts(
+    scripts.outputFiles.map((file) => file.text),
+    await unreadKitClasses(scripts.metafile),
+  );
+  const { properties } = names;
+  const isUsable = (name) => !isOtherTheme(name) && names.isUsable(name);
   const sheets = [...groups.entries()].flatMap(([chunk, list]) =>
     list.map((group) => ({ chunk, group, text: withoutUnusedSelectors(group.files.map((file) => texts.get(file) ?? '').join(''), isUsable) })),
   );
   const unique = [...new Map(sheets.map((sheet) => [sheet.group.files.join('\n'), sheet])).values()];
   // The custom properties are pruned over all stylesheets at once: page.css defines some that only a
   // screen's stylesheet reads.
-  const [pageCss, ...chunkCss] = withoutUnusedProperties([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)], properties);
+  const [pageCss, ...chunkCss] = withoutUnusedProperties(
+    withInlinedProperties(withoutUnusedProperties([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)], properties), properties),
+    properties,
+  );
   const fileOf = new Map(
     unique
       .map((sheet, index) => [sheet, chunkCss[index] ?? ''])
