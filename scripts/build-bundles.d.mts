@@ -4,6 +4,7 @@ export function topLevelRules(css: string): string[];
 export function withoutUnusedThemes(css: string): string;
 export function withoutUnusedSelectors(css: string, isUsable: (className: string) => boolean): string;
 export function withoutUnusedProperties(sheets: readonly string[], scriptNames: Iterable<string>): string[];
+export function withoutRepeatedDarkTokens(sheets: readonly string[]): string[];
 export function withInlinedProperties(sheets: readonly string[], scriptNames: Iterable<string>): string[];
 export function namesInScripts(scripts: readonly string[], unread?: ReadonlyMap<string, number>): { isUsable(className: string): boolean; properties: Set<string> };
 export interface KitStylesObject {

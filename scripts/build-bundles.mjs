@@ -434,6 +434,41 @@ export function withoutUnusedThemes(css) {
     .join('');
 }
 
+const DARK_ROOT = /^\s*:root:where\(\.pf-v6-theme-dark\)\s*$/;
+
+/**
+ * `sheets` (as for withoutUnusedProperties) without the dark theme's declarations on the root that
+ * give a property the value that a plain `:root` rule of the same stylesheet gives it, where no other
+ * rule declares it: the root has that value in either theme.
+ */
+export function withoutRepeatedDarkTokens(sheets) {
+  const declarations = new Map();
+  for (const css of sheets) for (const [, name] of css.matchAll(/[{;]\s*(--pf-[\w-]+)\s*:/g)) declarations.set(name, (declarations.get(name) ?? 0) + 1);
+  return sheets.map((css) => {
+    const rootValues = new Map();
+    const blocks = topLevelRules(css).map((rule) => {
+      const at = blockStart(rule);
+      const prelude = at < 0 ? '' : rule.slice(0, at);
+      const body = splitOutside(rule.slice(at + 1, rule.lastIndexOf('}')), ';');
+      if (prelude.trim() === ':root') for (const declaration of body) {
+        const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+        if (name !== undefined) rootValues.set(name, value.trim());
+      }
+      return { rule, prelude, body };
+    });
+    return blocks
+      .map(({ rule, prelude, body }) => {
+        if (!DARK_ROOT.test(prelude)) return rule;
+        const kept = body.filter((declaration) => {
+          const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+          return name === undefined || declarations.get(name) !== 2 || rootValues.get(name) !== value.trim();
+        });
+        return kept.every((declaration) => declaration.trim() === '') ? '' : `${prelude}{${kept.join(';')}}`;
+      })
+      .join('');
+  });
+}
+
 const KIT_BASE_STYLESHEET = /[\\/]@patternfly[\\/]react-core[\\/]dist[\\/]styles[\\/]base(?:-no-reset)?\.css$/;
 
 /** Loads the kit's base stylesheet with the default and the dark theme only. */
@@ -681,7 +716,7 @@ async function buildPage(entry, outDir) {
   // The custom properties are pruned over all stylesheets at once: page.css defines some that only a
   // screen's stylesheet reads.
   const [pageCss, ...chunkCss] = withoutUnusedProperties(
-    withInlinedProperties(withoutUnusedProperties([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)], properties), properties),
+    withInlinedProperties(withoutUnusedProperties(withoutRepeatedDarkTokens([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)]), properties), properties),
     properties,
   );
   const fileOf = new Map(

@@ -12,6 +12,7 @@ import buildBundles, {
   topLevelRules,
   unreadKitClasses,
   withInlinedProperties,
+  withoutRepeatedDarkTokens,
   withoutUnusedProperties,
   withoutUnusedSelectors,
   withoutUnusedThemes,
@@ -53,6 +54,18 @@ describe('withoutUnusedThemes', () => {
     expect(stripped).toMatch(/:root:where\(\.pf-v6-theme-dark\)\s*\{/);
     expect(stripped).toMatch(/@font-face/);
     expect(stripped).toMatch(/--pf-t--global--text--color--regular:/);
+  });
+});
+
+describe('withoutRepeatedDarkTokens', () => {
+  it.each([
+    ['drops a dark value that repeats the default', [':root{--pf-a:1;--pf-b:2}:root:where(.pf-v6-theme-dark){--pf-a:1;--pf-b:3}'], [':root{--pf-a:1;--pf-b:2}:root:where(.pf-v6-theme-dark){--pf-b:3}']],
+    ['drops a dark block left empty', [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}'], [':root{--pf-a:1}']],
+    ['keeps one that another rule declares too', [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}.pf-x{--pf-a:2}'], [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}.pf-x{--pf-a:2}']],
+    ['keeps one whose default is in another stylesheet', [':root{--pf-a:1}', ':root:where(.pf-v6-theme-dark){--pf-a:1}'], [':root{--pf-a:1}', ':root:where(.pf-v6-theme-dark){--pf-a:1}']],
+    ['keeps one under a condition', [':root{--pf-a:1}@media (x){:root:where(.pf-v6-theme-dark){--pf-a:1}}'], [':root{--pf-a:1}@media (x){:root:where(.pf-v6-theme-dark){--pf-a:1}}']],
+  ])('%s', (_label, sheets, kept) => {
+    expect(withoutRepeatedDarkTokens(sheets)).toEqual(kept);
   });
 });
 
