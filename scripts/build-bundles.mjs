@@ -203,27 +203,34 @@ function subjectOf(selector) {
 
 /** Stands for `:root` where a lone class may declare a property. */
 const ROOT = Symbol(':root');
-/** Whether the compound `subject` matches the root element only: it holds `:root` outside any parentheses. */
-function isRoot(subject) {
+
+/**
+ * Whether the compound `subject` matches only elements that carry the class `className` (or, for
+ * ROOT, only the root): it names it outside any parentheses and attribute brackets, where it would
+ * be about other elements or none.
+ */
+function subjectIs(subject, className) {
+  if (subject.includes('\\') || /["']/.test(subject)) return false;
   let outside = subject;
-  for (let inner = outside.replace(/\([^()]*\)/g, ''); inner !== outside; inner = outside.replace(/\([^()]*\)/g, '')) outside = inner;
-  return /:root(?![\w-])/.test(outside);
+  for (let inner = outside.replace(/\([^()]*\)|\[[^[\]]*\]/g, ''); inner !== outside; inner = outside.replace(/\([^()]*\)|\[[^[\]]*\]/g, '')) outside = inner;
+  if (className === ROOT) return /:root(?![\w-])/.test(outside);
+  return [...outside.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].some(([, name]) => name === className);
 }
 
 const PSEUDO_ELEMENT = /::|:(?:after|before|first-line|first-letter)(?![\w-])/;
 const CSS_WIDE_KEYWORD = /^(?:initial|inherit|unset|revert|revert-layer)$/i;
 /** A `var()` reader may only stand where what comes before and after it ends a token, so that its value put in its place reads the same. */
-const TOKEN_END = /^[\s:(,)]?$/;
+const TOKEN_END = /^[\s:(,);}]?$/;
 
 /**
  * `sheets` (as for withoutUnusedProperties) with the kit's custom properties that need no property
  * put in place: one declared once in all of them, in a top-level rule of a lone class (or of
  * `:root`), and read only by plain `var()`s of declarations, in the same stylesheet, of rules whose
  * every selector matches elements of that class itself (the root), has each reader replaced by its
- * value. Such an element
- * always has the property with that value (nothing else declares it, a script names none of them),
- * and a reader elsewhere (another element, a fallback, an animation, a registered property, a
- * script) keeps the property as it is. The declarations left unread are for withoutUnusedProperties.
+ * value. Such an element always has the property with that value (nothing else declares it, a
+ * script names none of them); a property read anywhere else (another element, which inherits it or
+ * not, a fallback, an animation, a registration, a script) stays as it is. The declarations left
+ * unread are for withoutUnusedProperties.
  */
 export function withInlinedProperties(sheets, scriptNames) {
   const names = new Set(scriptNames);
@@ -274,8 +281,8 @@ export function withInlinedProperties(sheets, scriptNames) {
           // One declaration, and every other mention a plain read inside a style rule of this stylesheet.
           mentions.get(name) === 1 + reads.length &&
           plainReads === reads.length &&
-          reads.every((subjects) => subjects.every((subject) => !PSEUDO_ELEMENT.test(subject) && (className === ROOT ? isRoot(subject) : requiredClasses(subject).includes(className)))) &&
-          [...css.matchAll(new RegExp(`([\\s\\S])?var\\(${name}\\)([\\s\\S])?`, 'g'))].every(([, before = '', after = '']) => TOKEN_END.test(before) && TOKEN_END.test(after === ';' || after === '}' ? '' : after));
+          reads.every((subjects) => subjects.every((subject) => !PSEUDO_ELEMENT.test(subject) && subjectIs(subject, className))) &&
+          [...css.matchAll(new RegExp(`([\\s\\S])?var\\(${name}\\)([\\s\\S])?`, 'g'))].every(([, before = '', after = '']) => TOKEN_END.test(before) && TOKEN_END.test(after));
         if (fits) chosen.set(name, value);
       }
       return chosen;
@@ -385,18 +392,15 @@ export async function unreadKitClasses(metafile) {
     const object = kitStylesObject(await readFile(path.resolve(root, stylesFile), 'utf8'));
     if (!object) continue;
     const reads = { members: new Set(), modifiers: new Set() };
-    const readAll = (part) => {
-      reads[part] = 'all';
-    };
     for (const [importer, { imports }] of Object.entries(metafile.inputs)) {
       if (!built.has(importer)) continue;
       for (const { path: imported, kind, original } of imports) {
         if (imported !== stylesFile) continue;
         const source = await readFile(path.resolve(root, importer), 'utf8');
-        const statement = kind === 'import-statement' ? defaultImportOf(source, importer, original ?? imported) : undefined;
-        const found = statement === undefined ? { members: 'all', modifiers: 'all' } : stylesReads(source, importer, statement);
+        const binding = kind === 'import-statement' ? defaultImportOf(source, importer, original ?? imported) : undefined;
+        const found = binding === undefined ? { members: 'all', modifiers: 'all' } : stylesReads(source, importer, binding);
         for (const part of ['members', 'modifiers']) {
-          if (found[part] === 'all') readAll(part);
+          if (found[part] === 'all') reads[part] = 'all';
           else if (reads[part] !== 'all') for (const key of found[part]) reads[part].add(key);
         }
       }

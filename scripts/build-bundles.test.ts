@@ -154,7 +154,7 @@ describe('withInlinedProperties', () => {
     ['read where its value would run into the text beside it', ['.pf-a{--pf-x:1}.pf-a{width:calc(var(--pf-x)*1px)}']],
     ['of a value that depends on where it is declared', ['.pf-a{--pf-x:inherit}.pf-a{order:var(--pf-x)}']],
     ['that a script names', ['.pf-a{--pf-h:1}.pf-a{order:var(--pf-h)}']],
-    ['read by a root rule that names the root only inside parentheses', [':root{--pf-x:1}:not(:root){order:var(--pf-x)}']],
+    ['read by a rule that names the class or the root only inside parentheses', ['.pf-a{--pf-x:1}.pf-b:is(.pf-a .pf-c){order:var(--pf-x)}', ':root{--pf-y:1}:not(:root){order:var(--pf-y)}']],
   ])('leaves a property %s', (_label, sheets) => {
     expect(withInlinedProperties(sheets, ['--pf-h'])).toEqual(sheets);
   });
