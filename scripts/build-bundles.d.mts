@@ -16,7 +16,12 @@ export interface StylesReads {
   members: Set<string> | 'all';
   modifiers: Set<string> | 'all';
 }
-export function stylesReads(source: string, fileName: string, binding: string): StylesReads;
+export function stylesReads(
+  source: string,
+  fileName: string,
+  binding: string,
+  moduleText?: (fileName: string, specifier: string) => { fileName: string; source: string } | undefined,
+): StylesReads;
 export function unreadKitClasses(metafile: Metafile): Promise<Map<string, number>>;
 export function stylesheetGroups<C, F>(screens: ReadonlyMap<C, readonly F[]>): Map<C, { shared: boolean; files: F[] }[]>;
 export function bundleTargets(appFolder?: string): [string, string][];

@@ -339,15 +339,30 @@ export function kitStylesObject(source) {
   return parts.members && parts.modifiers ? parts : undefined;
 }
 
+/** A module's text as a syntax tree, named `fileName`. */
+function syntaxOf(fileName, source) {
+  return ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, /\.tsx$/.test(fileName) ? ts.ScriptKind.TSX : /\.ts$/.test(fileName) ? ts.ScriptKind.TS : ts.ScriptKind.JSX);
+}
+
+const READS_ALL = { members: 'all', modifiers: 'all' };
+/** How deep a styles object is followed through functions that take it. */
+const CALL_DEPTH = 4;
+
 /**
  * Which members of the styles object that the default import `binding` names, `source` (a module's
  * text, named `fileName`) reads: { members, modifiers }, each a set of keys or 'all'. Only a plain
  * member read (`styles.button`, `styles.modifiers.plain`, or the same with a literal in brackets)
- * reads one member; any other use of the name (a computed key, passing the object on, a binding
- * of the same name) counts as reading all of them.
+ * reads one member; the object passed to a function that the module declares, or imports from a
+ * module that `moduleText(fileName, specifier)` gives ({ fileName, source }), as a constant reads
+ * what that function reads of its parameter; any other use of the name (a computed key, passing the
+ * object elsewhere, a binding of the same name) counts as reading all of them.
  */
-export function stylesReads(source, fileName, binding) {
-  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, /\.tsx$/.test(fileName) ? ts.ScriptKind.TSX : /\.ts$/.test(fileName) ? ts.ScriptKind.TS : ts.ScriptKind.JSX);
+export function stylesReads(source, fileName, binding, moduleText = () => undefined) {
+  return readsOfBinding(syntaxOf(fileName, source), binding, undefined, moduleText, 0);
+}
+
+/** What `scope` reads of the styles object that the name `binding` holds there (its declaration `declaration` aside). */
+function readsOfBinding(scope, binding, declaration, moduleText, depth) {
   const members = new Set();
   const modifiers = new Set();
   let all = false;
@@ -358,14 +373,20 @@ export function stylesReads(source, fileName, binding) {
     return undefined;
   };
   const visit = (node) => {
-    if (ts.isImportDeclaration(node)) return;
+    if (ts.isImportDeclaration(node) || node === declaration) return;
     if (ts.isIdentifier(node) && node.text === binding) {
       const { parent } = node;
       // The name of a member or a key (`x.styles`, `{ styles: 1 }`) is not the binding.
       const named = (ts.isPropertyAccessExpression(parent) && parent.name === node) || (ts.isPropertyAssignment(parent) && parent.name === node);
       if (!named) {
         const key = keyOf(parent, node);
-        if (key === undefined) all = true;
+        const passed = key === undefined && ts.isCallExpression(parent) && parent.expression !== node ? calleeReads(node.getSourceFile(), parent, parent.arguments.indexOf(node), moduleText, depth) : undefined;
+        if (passed) {
+          if (passed.members === 'all') all = true;
+          else for (const member of passed.members) members.add(member);
+          if (passed.modifiers === 'all') allModifiers = true;
+          else for (const modifier of passed.modifiers) modifiers.add(modifier);
+        } else if (key === undefined) all = true;
         else if (key !== 'modifiers') members.add(key);
         else {
           const modifier = keyOf(parent.parent, parent);
@@ -376,8 +397,61 @@ export function stylesReads(source, fileName, binding) {
     }
     ts.forEachChild(node, visit);
   };
-  visit(file);
+  visit(scope);
   return { members: all ? 'all' : members, modifiers: all || allModifiers ? 'all' : modifiers };
+}
+
+/** What the function that `call` calls reads of its argument at `index`, where that function can be found and read; else undefined. */
+function calleeReads(file, call, index, moduleText, depth) {
+  if (depth >= CALL_DEPTH || !ts.isIdentifier(call.expression) || call.arguments.slice(0, index + 1).some(ts.isSpreadElement)) return undefined;
+  // The call names the function at the top of the module only where nothing else in it takes that name.
+  if (declarationsOf(file, call.expression.text) !== 1) return undefined;
+  const found = constantFunction(file, call.expression.text, moduleText);
+  const parameter = found?.fn.parameters[index];
+  if (!found || !parameter || !ts.isIdentifier(parameter.name) || found.fn.parameters.slice(0, index + 1).some((each) => each.dotDotDotToken)) return undefined;
+  let usesArguments = false;
+  const visit = (node) => {
+    if (ts.isIdentifier(node) && node.text === 'arguments') usesArguments = true;
+    ts.forEachChild(node, visit);
+  };
+  visit(found.fn);
+  if (usesArguments) return undefined;
+  return readsOfBinding(found.fn, parameter.name.text, parameter.name, moduleText, depth + 1);
+}
+
+const DECLARES = [ts.isVariableDeclaration, ts.isParameter, ts.isFunctionDeclaration, ts.isFunctionExpression, ts.isClassDeclaration, ts.isClassExpression, ts.isBindingElement, ts.isImportSpecifier, ts.isImportClause, ts.isNamespaceImport, ts.isEnumDeclaration, ts.isModuleDeclaration];
+
+/** How many declarations in `file` take the name `name`. */
+function declarationsOf(file, name) {
+  let count = 0;
+  const visit = (node) => {
+    if (ts.isIdentifier(node) && node.text === name && DECLARES.some((declares) => declares(node.parent) && node.parent.name === node)) count += 1;
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return count;
+}
+
+/**
+ * The function that the name `name` holds at the top of `file`: a constant that `file` declares as
+ * a function, or one that it imports by name from a module that exports it as such a constant.
+ * Returns { fn } or undefined.
+ */
+function constantFunction(file, name, moduleText, exported = false) {
+  for (const statement of file.statements) {
+    if (ts.isVariableStatement(statement) && statement.declarationList.flags & ts.NodeFlags.Const && (!exported || statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword))) {
+      for (const declaration of statement.declarationList.declarations) {
+        const { initializer } = declaration;
+        if (ts.isIdentifier(declaration.name) && declaration.name.text === name && initializer && (ts.isArrowFunction(initializer) || ts.isFunctionExpression(initializer))) return { fn: initializer };
+      }
+    }
+    if (!exported && ts.isImportDeclaration(statement) && !statement.importClause?.isTypeOnly && statement.importClause?.namedBindings && ts.isNamedImports(statement.importClause.namedBindings)) {
+      const element = statement.importClause.namedBindings.elements.find((each) => each.name.text === name && !each.isTypeOnly);
+      const target = element && ts.isStringLiteral(statement.moduleSpecifier) ? moduleText(file.fileName, statement.moduleSpecifier.text) : undefined;
+      if (target) return constantFunction(syntaxOf(target.fileName, target.source), (element.propertyName ?? element.name).text, moduleText, true);
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -388,6 +462,11 @@ export function stylesReads(source, fileName, binding) {
  */
 export async function unreadKitClasses(metafile) {
   const built = new Set(Object.values(metafile.outputs).flatMap((output) => Object.entries(output.inputs).filter(([, input]) => input.bytesInOutput > 0).map(([file]) => file)));
+  // The module that an import of the build names, as the bundler resolved it.
+  const moduleText = (fileName, specifier) => {
+    const target = metafile.inputs[fileName]?.imports.find((each) => each.kind === 'import-statement' && (each.original ?? each.path) === specifier)?.path;
+    return target === undefined || metafile.inputs[target] === undefined ? undefined : { fileName: target, source: readFileSync(path.resolve(root, target), 'utf8') };
+  };
   const unread = new Map();
   for (const stylesFile of [...built].filter((file) => KIT_STYLES_MODULE.test(file))) {
     const object = kitStylesObject(await readFile(path.resolve(root, stylesFile), 'utf8'));
@@ -399,7 +478,7 @@ export async function unreadKitClasses(metafile) {
         if (imported !== stylesFile) continue;
         const source = await readFile(path.resolve(root, importer), 'utf8');
         const binding = kind === 'import-statement' ? defaultImportOf(source, importer, original ?? imported) : undefined;
-        const found = binding === undefined ? { members: 'all', modifiers: 'all' } : stylesReads(source, importer, binding);
+        const found = binding === undefined ? READS_ALL : stylesReads(source, importer, binding, moduleText);
         for (const part of ['members', 'modifiers']) {
           if (found[part] === 'all') reads[part] = 'all';
           else if (reads[part] !== 'all') for (const key of found[part]) reads[part].add(key);

@@ -191,6 +191,29 @@ describe('stylesReads', () => {
   });
 });
 
+describe('stylesReads through functions that take the object', () => {
+  const helpers = `export const byWidth = (widths, object) => widths.map((width) => object.modifiers[width]);
+export const withHead = (object) => [object.head, byWidth([], object)];
+export const givesOn = (object) => unknown(object);
+export function declared(object) { return object.head; }
+export const counted = function (object) { return arguments[0]; };`;
+  const moduleText = (_from: string, specifier: string) => (specifier === './helpers.js' ? { fileName: 'helpers.js', source: helpers } : undefined);
+  it.each([
+    ['one that the module imports', 'import { byWidth } from "./helpers.js";\nuse(styles.button, byWidth(w, styles))', { members: new Set(['button']), modifiers: 'all' }],
+    ['one that passes it on to another that reads it', 'import { withHead as head } from "./helpers.js";\nhead(styles)', { members: new Set(['head']), modifiers: 'all' }],
+    ['one that the module declares', 'const local = (x, object) => object.body;\nlocal(1, styles)', { members: new Set(['body']), modifiers: new Set() }],
+    ['one that passes it where it cannot be read', 'import { givesOn } from "./helpers.js";\ngivesOn(styles)', 'all'],
+    ['a function declaration, which the module could replace', 'import { declared } from "./helpers.js";\ndeclared(styles)', 'all'],
+    ['one that reads its arguments', 'import { counted } from "./helpers.js";\ncounted(styles)', 'all'],
+    ['a name that something else in the module takes too', 'const local = (object) => object.body;\nfunction f(local) { return local(styles); }', 'all'],
+    ['an argument after a spread one', 'const local = (a, object) => object.body;\nlocal(...rest, styles)', 'all'],
+    ['a module that cannot be found', 'import { other } from "./other.js";\nother(styles)', 'all'],
+  ])('follows the object into %s', (_label, body, reads) => {
+    const found = stylesReads(`import styles from '@patternfly/react-styles/css/components/Button/button.mjs';\n${body}`, 'x.js', 'styles', moduleText);
+    expect(found).toEqual(reads === 'all' ? { members: 'all', modifiers: 'all' } : reads);
+  });
+});
+
 describe('unreadKitClasses', () => {
   it('counts the members that the built code of a build reads, and no others', async () => {
     const folder = mkdtempSync(path.join(tmpdir(), 'korvane-styles-'));
@@ -205,11 +228,14 @@ describe('unreadKitClasses', () => {
     write('node_modules/kit/a-head.js', `import styles from '@patternfly/react-styles/css/components/A/a.mjs';\nexport const AHead = () => styles.aHead;\n`);
     write('node_modules/kit/b.js', `import styles from '@patternfly/react-styles/css/components/B/b.mjs';\nimport { give } from './give.js';\nexport const B = () => give(styles);\n`);
     write('node_modules/kit/give.js', 'export const give = (object) => object.b;\n');
-    write('entry.js', `import { A } from 'kit/a.js';\nimport { AHead } from 'kit/a-head.js';\nimport { B } from 'kit/b.js';\ndocument.body.className = [A(true), B()].join(' ');\n`);
+    write(`${styles}/C/c.mjs`, 'export default {\n  "c": "pf-c",\n  "modifiers": {\n    "wide": "pf-m-wide"\n  }\n};\n');
+    write('node_modules/kit/c.js', `import styles from '@patternfly/react-styles/css/components/C/c.mjs';\nexport const C = () => registry(styles);\n`);
+    write('entry.js', `import { A } from 'kit/a.js';\nimport { AHead } from 'kit/a-head.js';\nimport { B } from 'kit/b.js';\nimport { C } from 'kit/c.js';\ndocument.body.className = [A(true), B(), C()].join(' ');\n`);
     // As in the real build, the metafile's paths are against the repository.
     const { metafile } = await build({ entryPoints: [path.join(folder, 'entry.js')], absWorkingDir: path.resolve(import.meta.dirname, '..'), bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' });
-    // AHead's module is in the build but none of its code (nothing uses it); b's object goes to a function whole.
-    expect(await unreadKitClasses(metafile)).toEqual(new Map([['pf-a__body', 1], ['pf-a__head', 1], ['pf-m-wide', 1]]));
+    // AHead's module is in the build but none of its code (nothing uses it); b's object goes to a
+    // function of another module that reads its b only, c's to one that nothing shows.
+    expect(await unreadKitClasses(metafile)).toEqual(new Map([['pf-a__body', 1], ['pf-a__head', 1], ['pf-m-wide', 2]]));
   });
 });
 
