@@ -457,8 +457,9 @@ function constantFunction(file, name, moduleText, exported = false) {
 /**
  * The kit's class names that only members of its styles objects hold which no code of the build
  * reads, as a map of name to how many such members hold it. `metafile` is the build's; a module
- * counts only if some of it is in an output. A styles module that an unread import, a re-export or
- * a module of another form takes counts as read whole.
+ * counts only if some of it is in an output. A styles module that a module takes other than by one
+ * plain default import (a re-export, a named import, a call of `require`), or whose text is not of
+ * the generated form, counts as read whole.
  */
 export async function unreadKitClasses(metafile) {
   const built = new Set(Object.values(metafile.outputs).flatMap((output) => Object.entries(output.inputs).filter(([, input]) => input.bytesInOutput > 0).map(([file]) => file)));
