@@ -56,19 +56,15 @@ function toHex(bytes: Uint8Array): string {
  * (in memory only, as the secrets themselves are).
  */
 const SIGNING_KEY_CACHE_SIZE = 16;
-const signingKeys = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+const signingKeys = new Map<string, Uint8Array<ArrayBuffer>>();
 
-function signingKey(secret: string, day: string, scope: SigningScope): Promise<Uint8Array<ArrayBuffer>> {
+function signingKey(secret: string, day: string, scope: SigningScope): Uint8Array<ArrayBuffer> {
   const id = JSON.stringify([day, scope.region, scope.service, secret]);
   let key = signingKeys.get(id);
   if (!key) {
     const { hmacSha256 } = digests();
-    key = (async () => {
-      let derived = await hmacSha256(encoder.encode(`${KEY_PREFIX}${secret}`), day);
-      for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) derived = await hmacSha256(derived, part);
-      return derived;
-    })();
-    key.catch(() => signingKeys.delete(id));
+    key = hmacSha256(encoder.encode(`${KEY_PREFIX}${secret}`), day);
+    for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) key = hmacSha256(key, part);
     if (signingKeys.size >= SIGNING_KEY_CACHE_SIZE) signingKeys.delete(signingKeys.keys().next().value ?? '');
     signingKeys.set(id, key);
   }
@@ -165,11 +161,11 @@ function canonicalRequest(parts: CanonicalParts): string {
   ].join('\n');
 }
 
-async function signature(secret: string, date: string, scope: SigningScope, canonical: string): Promise<string> {
+function signature(secret: string, date: string, scope: SigningScope, canonical: string): string {
   const day = date.slice(0, 8);
   const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
-  const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await digests().sha256Hex(canonical)].join('\n');
-  return toHex(await digests().hmacSha256(await signingKey(secret, day, scope), stringToSign));
+  const stringToSign = `${SIGNING_ALGORITHM}\n${date}\n${credentialScope}\n${digests().sha256Hex(canonical)}`;
+  return toHex(digests().hmacSha256(signingKey(secret, day, scope), stringToSign));
 }
 
 /**
@@ -184,7 +180,7 @@ export async function signRequest(
 ): Promise<HttpRequest> {
   const url = new URL(request.url);
   const date = formatDate(now);
-  const payloadHash = await digests().sha256Hex(request.body);
+  const payloadHash = digests().sha256Hex(request.body);
   const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
   headers[DATE_HEADER] = date;
@@ -198,7 +194,7 @@ export async function signRequest(
     signedHeaders,
     payloadHash,
   });
-  const hex = await signature(credentials.secretAccessKey, date, scope, canonical);
+  const hex = signature(credentials.secretAccessKey, date, scope, canonical);
   const credentialScope = `${date.slice(0, 8)}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
   headers[AUTHORIZATION_HEADER] =
     `${SIGNING_ALGORITHM} Credential=${credentials.accessKeyId}/${credentialScope}, ` +
@@ -273,7 +269,7 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
   const now = (options.now ?? new Date()).getTime();
   if (Math.abs(now - time) > MAX_CLOCK_SKEW_MS) return refuse('The request date is too far from the current time.');
 
-  const payloadHash = await digests().sha256Hex(request.body);
+  const payloadHash = digests().sha256Hex(request.body);
   if (headers[CONTENT_SHA256_HEADER] !== payloadHash) return refuse('The content digest does not match the body.');
 
   const secret = options.secretFor(accessKeyId);
@@ -281,7 +277,7 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
 
   const { path, query } = splitTarget(request.path);
   const canonical = canonicalRequest({ method: request.method, path, query, headers, signedHeaders, payloadHash });
-  const expected = await signature(secret, date, { region, service }, canonical);
+  const expected = signature(secret, date, { region, service }, canonical);
   if (!sameText(expected, given)) return refuse('The signature does not match.');
   return { ok: true, accessKeyId, region };
 }
