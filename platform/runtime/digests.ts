@@ -15,9 +15,27 @@ export interface DigestProvider {
 
 const encoder = new TextEncoder();
 
+type KeyedHmac = ReturnType<typeof hmac.create>;
+
+/**
+ * HMACs keyed once, by the very key array they came from: the signer hands in the same array of a
+ * day's signing key for every request, and a keyed copy saves the two blocks of key padding that
+ * each HMAC would hash again. Key arrays are never changed once made; an entry goes with its array.
+ */
+const keyedHmacs = new WeakMap<Uint8Array, KeyedHmac>();
+
+function keyedHmac(key: Uint8Array<ArrayBuffer>): KeyedHmac {
+  let keyed = keyedHmacs.get(key);
+  if (!keyed) {
+    keyed = hmac.create(sha256, key);
+    keyedHmacs.set(key, keyed);
+  }
+  return keyed;
+}
+
 export const scriptDigests: DigestProvider = {
   sha256Hex: (text) => bytesToHex(sha256(encoder.encode(text))),
-  hmacSha256: (key, text) => hmac(sha256, key, encoder.encode(text)) as Uint8Array<ArrayBuffer>,
+  hmacSha256: (key, text) => keyedHmac(key).clone().update(encoder.encode(text)).digest() as Uint8Array<ArrayBuffer>,
 };
 
 let provider: DigestProvider = scriptDigests;

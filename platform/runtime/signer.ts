@@ -59,7 +59,8 @@ const SIGNING_KEY_CACHE_SIZE = 16;
 const signingKeys = new Map<string, Uint8Array<ArrayBuffer>>();
 
 function signingKey(secret: string, day: string, scope: SigningScope): Uint8Array<ArrayBuffer> {
-  const id = JSON.stringify([day, scope.region, scope.service, secret]);
+  // The day has eight digits; the lengths keep region and service apart from what follows them.
+  const id = `${day}${scope.region.length}:${scope.region}${scope.service.length}:${scope.service}${secret}`;
   let key = signingKeys.get(id);
   if (!key) {
     const { hmacSha256 } = digests();
@@ -119,6 +120,19 @@ function formatDate(date: Date): string {
   return `${iso.slice(0, 4)}${iso.slice(5, 7)}${iso.slice(8, 13)}${iso.slice(14, 16)}${iso.slice(17, 19)}Z`;
 }
 
+/** The last second formatted: a client signs its requests within the same few seconds. */
+let lastSecond = Number.NaN;
+let lastSecondText = '';
+
+function requestDate(now: Date): string {
+  const second = Math.floor(now.getTime() / 1000);
+  if (second !== lastSecond) {
+    lastSecondText = formatDate(now);
+    lastSecond = second;
+  }
+  return lastSecondText;
+}
+
 function parseDate(text: string): number | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
   if (!m) return undefined;
@@ -140,7 +154,9 @@ function isSignedByRule(name: string): boolean {
 
 interface CanonicalParts {
   readonly method: string;
+  /** Canonical already (see `canonicalPath`). */
   readonly path: string;
+  /** Canonical already (see `canonicalQuery`). */
   readonly query: string;
   /** Lower-case names. */
   readonly headers: Readonly<Record<string, string>>;
@@ -153,8 +169,8 @@ function canonicalRequest(parts: CanonicalParts): string {
   const headerLines = parts.signedHeaders.map((name) => `${name}:${(parts.headers[name] ?? '').trim()}\n`).join('');
   return [
     parts.method,
-    canonicalPath(parts.path),
-    canonicalQuery(parts.query),
+    parts.path,
+    parts.query,
     headerLines,
     parts.signedHeaders.join(';'),
     parts.payloadHash,
@@ -168,6 +184,27 @@ function signature(secret: string, date: string, scope: SigningScope, canonical:
   return toHex(digests().hmacSha256(signingKey(secret, day, scope), stringToSign));
 }
 
+interface UrlParts {
+  readonly host: string;
+  /** The canonical path. */
+  readonly path: string;
+  /** The canonical query. */
+  readonly query: string;
+}
+
+/** The parts of the last address signed for: a client's calls go to the same few addresses. */
+let lastUrl = '';
+let lastUrlParts: UrlParts = { host: '', path: '', query: '' };
+
+function urlParts(text: string): UrlParts {
+  if (text !== lastUrl) {
+    const url = new URL(text);
+    lastUrlParts = { host: url.host, path: canonicalPath(url.pathname), query: canonicalQuery(url.search.slice(1)) };
+    lastUrl = text;
+  }
+  return lastUrlParts;
+}
+
 /**
  * The request with `host`, the date, the payload digest and the authorization header added (header
  * names in lower case). Signed: host, content-type and every x-nuvix-* header.
@@ -178,8 +215,8 @@ export async function signRequest(
   scope: SigningScope,
   now: Date = new Date(),
 ): Promise<HttpRequest> {
-  const url = new URL(request.url);
-  const date = formatDate(now);
+  const url = urlParts(request.url);
+  const date = requestDate(now);
   const payloadHash = digests().sha256Hex(request.body);
   const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
@@ -188,8 +225,8 @@ export async function signRequest(
   const signedHeaders = Object.keys(headers).filter(isSignedByRule).sort();
   const canonical = canonicalRequest({
     method: request.method,
-    path: url.pathname,
-    query: url.search.slice(1),
+    path: url.path,
+    query: url.query,
     headers,
     signedHeaders,
     payloadHash,
@@ -276,7 +313,7 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
   if (secret === undefined) return refuse('The access key is not known.');
 
   const { path, query } = splitTarget(request.path);
-  const canonical = canonicalRequest({ method: request.method, path, query, headers, signedHeaders, payloadHash });
+  const canonical = canonicalRequest({ method: request.method, path: canonicalPath(path), query: canonicalQuery(query), headers, signedHeaders, payloadHash });
   const expected = signature(secret, date, { region, service }, canonical);
   if (!sameText(expected, given)) return refuse('The signature does not match.');
   return { ok: true, accessKeyId, region };
