@@ -130,7 +130,11 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
-  const topFrame = session.send('Page.getFrameTree').then((tree) => tree.frameTree.frame.id);
+  let topFrameId: string | undefined;
+  const topFrame = session.send('Page.getFrameTree').then((tree) => {
+    topFrameId = tree.frameTree.frame.id;
+    return topFrameId;
+  });
 
   const answer = async (event: { readonly name: string; readonly payload: string; readonly executionContextId: number }): Promise<void> => {
     if (event.name !== HOST_BINDING_NAME) return;
@@ -138,9 +142,10 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
     // Text that names no call has nobody to answer.
     if (!message) return;
     const context = contexts.get(event.executionContextId);
-    const topFrameId = await topFrame;
+    // Known once the binding is in place; the same promise as before, without a wait per call.
+    const frameId = topFrameId ?? (await topFrame);
     const caller: BindingCaller = {
-      topFrame: context !== undefined && context.mainWorld && context.frameId === topFrameId,
+      topFrame: context !== undefined && context.mainWorld && context.frameId === frameId,
       origin: context?.origin ?? '',
     };
     const value = await binding(caller, message.call);
