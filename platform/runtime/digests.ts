@@ -11,31 +11,61 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 export interface DigestProvider {
   sha256Hex(text: string): string;
   hmacSha256(key: Uint8Array<ArrayBuffer>, text: string): Uint8Array<ArrayBuffer>;
+  /** The same HMAC as hex, for a digest that is sent rather than kept. */
+  hmacSha256Hex(key: Uint8Array<ArrayBuffer>, text: string): string;
 }
 
+/*
+ * The script digests reuse their input bytes, their hash states and their output: in the window a
+ * typed array made after a pause costs more than hashing a few hundred bytes, and each signature
+ * would make several. Every call finishes before the next begins, so nothing is shared between two.
+ */
 const encoder = new TextEncoder();
+let inputBytes = new Uint8Array(1024);
+const outputBytes = new Uint8Array(32);
+
+function bytesOf(text: string): Uint8Array {
+  // UTF-8 takes at most three bytes for each UTF-16 code unit.
+  if (inputBytes.length < text.length * 3) inputBytes = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, inputBytes);
+  return inputBytes.subarray(0, written);
+}
+
+type Sha256 = ReturnType<typeof sha256.create>;
+const freshSha256 = sha256.create();
+let sha256State: Sha256 | undefined;
 
 type KeyedHmac = ReturnType<typeof hmac.create>;
 
 /**
- * HMACs keyed once, by the very key array they came from: the signer hands in the same array of a
- * day's signing key for every request, and a keyed copy saves the two blocks of key padding that
- * each HMAC would hash again. Key arrays are never changed once made; an entry goes with its array.
+ * HMACs keyed once, by the very key array they came from, with a state to run each message in: the
+ * signer hands in the same array of a day's signing key for every request, and the keyed copy saves
+ * the two blocks of key padding that each HMAC would hash again. Key arrays are never changed once
+ * made; an entry goes with its array.
  */
-const keyedHmacs = new WeakMap<Uint8Array, KeyedHmac>();
+const keyedHmacs = new WeakMap<Uint8Array, { readonly keyed: KeyedHmac; state: KeyedHmac | undefined }>();
 
-function keyedHmac(key: Uint8Array<ArrayBuffer>): KeyedHmac {
-  let keyed = keyedHmacs.get(key);
-  if (!keyed) {
-    keyed = hmac.create(sha256, key);
-    keyedHmacs.set(key, keyed);
+function hmacState(key: Uint8Array<ArrayBuffer>): KeyedHmac {
+  let entry = keyedHmacs.get(key);
+  if (!entry) {
+    entry = { keyed: hmac.create(sha256, key), state: undefined };
+    keyedHmacs.set(key, entry);
   }
-  return keyed;
+  entry.state = entry.keyed._cloneInto(entry.state);
+  return entry.state;
 }
 
 export const scriptDigests: DigestProvider = {
-  sha256Hex: (text) => bytesToHex(sha256(encoder.encode(text))),
-  hmacSha256: (key, text) => keyedHmac(key).clone().update(encoder.encode(text)).digest() as Uint8Array<ArrayBuffer>,
+  sha256Hex(text) {
+    sha256State = freshSha256._cloneInto(sha256State);
+    sha256State.update(bytesOf(text)).digestInto(outputBytes);
+    return bytesToHex(outputBytes);
+  },
+  hmacSha256: (key, text) => hmacState(key).update(bytesOf(text)).digest() as Uint8Array<ArrayBuffer>,
+  hmacSha256Hex(key, text) {
+    hmacState(key).update(bytesOf(text)).digestInto(outputBytes);
+    return bytesToHex(outputBytes);
+  },
 };
 
 let provider: DigestProvider = scriptDigests;

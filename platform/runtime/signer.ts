@@ -41,15 +41,6 @@ const REQUIRED_SIGNED: Readonly<Record<ApiProtocol, readonly string[]>> = {
 
 const encoder = new TextEncoder();
 
-// Every request's signature is turned into hex: a table of the 256 byte values beats formatting each.
-const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
-
-function toHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += HEX_BYTES[byte] ?? '';
-  return hex;
-}
-
 /**
  * Derived signing keys, by day, region, service and secret. Deriving one takes four HMACs; a client
  * or a device signs and checks many requests with the same few keys on one day, so a handful are kept
@@ -181,7 +172,7 @@ function signature(secret: string, date: string, scope: SigningScope, canonical:
   const day = date.slice(0, 8);
   const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
   const stringToSign = `${SIGNING_ALGORITHM}\n${date}\n${credentialScope}\n${digests().sha256Hex(canonical)}`;
-  return toHex(digests().hmacSha256(signingKey(secret, day, scope), stringToSign));
+  return digests().hmacSha256Hex(signingKey(secret, day, scope), stringToSign);
 }
 
 interface UrlParts {
