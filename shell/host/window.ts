@@ -176,6 +176,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     keepTopLevelFiles: true,
     keptSubfolders: ['chunks', 'assets'],
     modulePreloads: '/chunks/page-imports.json',
+    // The kit's text and heading faces, in which the first screen's text is drawn.
+    preloadedFontFamilies: ['Red Hat Text', 'Red Hat Display'],
   });
   const icon = createAssetFolder(path.dirname(options.iconFile));
   const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
@@ -282,13 +284,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     };
     const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
-    // takes the binding.
-    const bindingAndBridges = exposeHostBinding(page, binding)
-      .then(() => bridgeScripts)
-      .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
+    // takes the binding, which is on the window of every document from its start: the two are
+    // registered side by side, since both are in place before the first document is made.
+    const bridges = bridgeScripts.then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
     // The browser's watch (its process, the developer tools), the routes, the binding and the bridges
     // are set up side by side, all before the first navigation.
-    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges, watchBrowser()]);
+    await Promise.all([context.route('**/*', handleRoute), exposeHostBinding(page, binding), bridges, watchBrowser()]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
