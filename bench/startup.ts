@@ -1,12 +1,14 @@
 /**
  * Start-up of the application window against the bare engine, both clocks stopped at the page's
- * first contentful paint. Each round starts the host (bridge scripts, channel handlers, Chromium with
- * the application origin); the baseline launches the same Chromium with the very launch options the
- * application used (recorded from its own launch) and opens a static page, served the same way,
- * whose script fills a root element. The paint's time is read from the page's own performance
- * timeline, so neither side's clock waits for a poll. For the host it also prints the time until the
- * wizard is visible, seen by the same in-page watcher, just before the frame that first shows it. Rounds alternate, each with a fresh profile. Prints the medians and the ratio
- * of the paints; the target is a ratio of 1.3 or less.
+ * first contentful paint. Each round starts the host as the operator's start does once its instance
+ * lock is held: Chromium looked up and its version read, the bridge scripts, the channel handlers,
+ * and Chromium with the application origin. The baseline launches the same Chromium with the very
+ * launch options the application used (recorded from its own launch) and opens a static page,
+ * served the same way, whose script fills a root element. The paint's time is read from the page's
+ * own performance timeline, so neither side's clock waits for a poll. For the host it also prints
+ * the time until the wizard is visible, seen by the same in-page watcher just before the frame that
+ * first shows it. Rounds alternate, each with a fresh profile. Prints the medians and the ratio of
+ * the paints; the target is a ratio of 1.3 or less.
  *
  * Needs the built window scripts (npm run build). BENCH_RUNS sets the number of rounds (at least 15,
  * the default).
@@ -22,8 +24,7 @@ import { median } from './measure.js';
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-startup-'));
 process.env.HOME = scratch;
 
-const { startApplication } = await import('../shell/host/application.js');
-const { findChromium } = await import('../shell/host/chromium.js');
+const { startWithChromium } = await import('../shell/host/host-start.js');
 const { loadAppConfig } = await import('../shell/host/config.js');
 const { MainLogger, RendererLogger } = await import('../shell/logging/logging.js');
 const { default: trustedDocumentationDomains } = await import('../shell/trusted-domains.js');
@@ -32,7 +33,6 @@ const TARGET_RATIO = 1.3;
 const WIZARD = '#wizard-step-choose-device';
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
-const found = await findChromium({ env: process.env, headless: true });
 const config = loadAppConfig(root);
 let profileCount = 0;
 const freshProfile = (): string => path.join(scratch, `profile-${(profileCount += 1)}`);
@@ -87,9 +87,9 @@ function paintTimes(page: Page, selector?: string): Promise<PaintTimes> {
 
 async function startHost(): Promise<{ paint: number; wizard: number }> {
   const started = wallClock();
-  const app = await startApplication({
+  const { app } = await startWithChromium({
+    env: process.env,
     settings: config,
-    executablePath: found.executablePath,
     headless: true,
     profileDir: freshProfile(),
     currentVersion: '0.0.0',
