@@ -4,10 +4,10 @@
  * links, the window's response policy), and counted by what the window really receives until its
  * network is quiet: scripts (the bridge scripts included) and stylesheets, minified as served and each
  * gzipped, less what only the wizard's next step needs (the page fetches it ahead), which is listed
- * apart, as are fonts and pictures. Then each round navigates both windows, interleaved,
- * and takes the time from navigation until the wizard (the plain page: its heading) is visible, then
- * navigates once more under a DevTools trace for the main thread's script time (compiling, evaluating,
- * callbacks) over the same span. The plain page is launched with the window's own Chromium arguments
+ * apart, as are fonts and pictures. Then each round navigates both windows, interleaved, each load
+ * cold (nothing compiled kept from the load before), and takes the time from navigation until the
+ * wizard (the plain page: its heading) is visible, then navigates once more under a DevTools trace for
+ * the main thread's script time (compiling, evaluating, callbacks) over the same span. The plain page is launched with the window's own Chromium arguments
  * and served with its response headers, and loads no bridge scripts. Prints medians and the ratios page / plain.
  *
  * BENCH_RUNS sets the number of rounds (default 15).
@@ -164,6 +164,7 @@ async function plainFiles(): Promise<Map<string, Buffer>> {
   });
   return new Map([
     ['/', Buffer.from(PLAIN_DOCUMENT)],
+    ['/blank', Buffer.from('<!doctype html><title>blank</title>')],
     ['/page.js', Buffer.from(result.outputFiles[0]?.contents ?? new Uint8Array())],
   ]);
 }
@@ -183,7 +184,7 @@ async function openPlainWindow(profileDir: string, appId: string): Promise<{ con
     const url = new URL(route.request().url());
     const body = url.origin === PLAIN_ORIGIN ? files.get(url.pathname) : undefined;
     if (!body) return route.abort();
-    const contentType = url.pathname === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
+    const contentType = url.pathname === '/' || url.pathname === '/blank' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
     return fulfillWithFile(route, { status: 200, contentType, body }, APP_CONNECT_POLICY);
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -256,15 +257,31 @@ async function tracedScriptMs(context: BrowserContext, page: Page, work: () => P
   }
 }
 
-/** One navigation of `page` to `url`, until `readySelector` is visible; then one more, traced. */
-async function round(context: BrowserContext, page: Page, url: string, readySelector: string): Promise<Round> {
+/**
+ * One navigation of `page` to `url`, until `readySelector` is visible; then one more, traced. Before
+ * each, the page leaves for `blank` (of the same origin, so the window stays where it may be) and the
+ * renderer collects its garbage, which empties V8's in-memory cache of compiled scripts: each load
+ * compiles its scripts anew, as the window's one load at each start does.
+ */
+async function round(context: BrowserContext, page: Page, url: string, readySelector: string, blank: string): Promise<Round> {
+  const cool = async () => {
+    await page.goto(blank);
+    const session = await context.newCDPSession(page);
+    try {
+      await session.send('HeapProfiler.collectGarbage');
+    } finally {
+      await session.detach();
+    }
+  };
   const load = async () => {
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(readySelector).waitFor({ state: 'visible', timeout: 30_000 });
   };
+  await cool();
   const started = performance.now();
   await load();
   const navigationMs = performance.now() - started;
+  await cool();
   return { navigationMs, scriptMs: await tracedScriptMs(context, page, load) };
 }
 
@@ -324,10 +341,10 @@ async function main(): Promise<void> {
     plain = await openPlainWindow(path.join(scratch, 'plain-profile'), config.appId);
     const other = plain;
     const sides = {
-      page: () => round(context, page, home, '#wizard-step-choose-device'),
-      plain: () => round(other.context, other.page, `${PLAIN_ORIGIN}/`, '#plain-ready'),
+      page: () => round(context, page, home, '#wizard-step-choose-device', `${APP_ORIGIN}/app-icon`),
+      plain: () => round(other.context, other.page, `${PLAIN_ORIGIN}/`, '#plain-ready', `${PLAIN_ORIGIN}/blank`),
     };
-    // One unmeasured round of each warms the browser's caches of code that it compiles once.
+    // One unmeasured round of each first, so that both start from warm file caches.
     await sides.page();
     await sides.plain();
     const rounds: Record<keyof typeof sides, Round[]> = { page: [], plain: [] };
