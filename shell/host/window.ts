@@ -4,8 +4,10 @@
  * the machine; routes, the binding and the bridge scripts are all in place before the first
  * navigation.
  */
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import type * as Driver from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
@@ -15,6 +17,10 @@ import { createHostBinding, exposeHostBinding, sendNotice, type ChannelHandlers 
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 import { logText } from '../log-text.js';
+
+// The driver is required, not imported: an import of it reads each of its several hundred CommonJS
+// files once more, for the names that it exports, which costs every start about a fifth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Driver;
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
