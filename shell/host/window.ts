@@ -40,7 +40,7 @@ export interface ApplicationWindowOptions {
   /** Hosts whose pages the documentation window opens in the operator's browser. */
   readonly trustedDocumentationDomains: readonly string[];
   /** The channel handlers; made once the windows exist, before the page can call. */
-  readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers;
+  readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers | Promise<ChannelHandlers>;
   readonly opener: ExternalOpener;
   /** Opens the page with the mark that tells it that it replaces one that crashed. */
   readonly afterCrash?: boolean;
@@ -291,7 +291,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       await apply(route, decision);
       } finally { M?.('route-out ' + u); }
     };
-    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
+    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: await options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
     // takes the binding, which is on the window of every document from its start: the two are
     // registered side by side, since both are in place before the first document is made.
