@@ -6,6 +6,10 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   // The page's build writes the version in; the page's tests see the same.
   define: { KORVANE_VERSION: JSON.stringify(version) },
+  // The page takes some of the kit's components from their own ES module files (see
+  // screens/kit/ui-kit.ts); Node runs the same components from the kit's CommonJS build, as it does
+  // for the kit's per-component entries.
+  resolve: { alias: [{ find: /^@patternfly\/react-core\/dist\/esm\/(.*)$/, replacement: '@patternfly/react-core/dist/js/$1' }] },
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { parse, TYPE } from '@formatjs/icu-messageformat-parser';
 import { build } from 'esbuild';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -220,6 +221,70 @@ const usedThemesOnly = {
   },
 };
 
+/** Whether `value` is a message catalogue: locale ids to records of message ids and texts. */
+function isCatalogue(value) {
+  const isRecord = (item) => typeof item === 'object' && item !== null && !Array.isArray(item);
+  return isRecord(value) && Object.values(value).every((messages) => isRecord(messages) && Object.values(messages).every((text) => typeof text === 'string'));
+}
+
+/**
+ * The exports of the messages module with each text of a catalogue parsed into the syntax tree
+ * that the message formatter takes as it is, for the catalogue's locale; the other exports as they are.
+ */
+function precompiledCatalogues(exports) {
+  return Object.fromEntries(
+    Object.entries(exports).map(([name, value]) => [
+      name,
+      isCatalogue(value)
+        ? Object.fromEntries(
+            Object.entries(value).map(([locale, messages]) => [
+              locale,
+              Object.fromEntries(Object.entries(messages).map(([id, text]) => [id, parse(text, { locale: new Intl.Locale(locale) })])),
+            ]),
+          )
+        : value,
+    ]),
+  );
+}
+
+/**
+ * `value` as a JavaScript expression: a message (or a part of one) that is a single piece of text as
+ * a call of `text`, which builds the same syntax tree in fewer bytes; everything else as JSON.
+ */
+function asExpression(value) {
+  if (Array.isArray(value)) {
+    const [only] = value;
+    const isText = value.length === 1 && only?.type === TYPE.literal && Object.keys(only).length === 2;
+    return isText ? `text(${JSON.stringify(only.value)})` : `[${value.map(asExpression).join(',')}]`;
+  }
+  if (typeof value === 'object' && value !== null) return `{${Object.entries(value).map(([key, item]) => `${JSON.stringify(key)}:${asExpression(item)}`).join(',')}}`;
+  return JSON.stringify(value);
+}
+
+const MESSAGES_MODULE = /[\\/]screens[\\/]intl[\\/]messages\.ts$/;
+
+/**
+ * The window's message catalogues parsed at build time. The formatters then take the syntax trees
+ * as they are, and the window's scripts carry the formatter library without its message parser.
+ */
+const precompiledMessages = {
+  name: 'precompiled-messages',
+  setup(bundler) {
+    bundler.onResolve({ filter: /^@formatjs\/icu-messageformat-parser$/ }, (args) =>
+      bundler.resolve('@formatjs/icu-messageformat-parser/no-parser.js', { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir }),
+    );
+    bundler.onLoad({ filter: MESSAGES_MODULE }, async (args) => {
+      const source = await build({ entryPoints: [args.path], bundle: true, format: 'esm', platform: 'neutral', write: false, logLevel: 'warning' });
+      const exports = await import(`data:text/javascript;base64,${Buffer.from(source.outputFiles[0].contents).toString('base64')}`);
+      const contents = [
+        `const text = (value) => [{ type: ${TYPE.literal}, value }];`,
+        ...Object.entries(precompiledCatalogues(exports)).map(([name, value]) => `export const ${name} = ${asExpression(value)};`),
+      ].join('\n');
+      return { contents, loader: 'js' };
+    });
+  },
+};
+
 /** The bundles to build: [entry, output inside dist/]. */
 export function bundleTargets(appFolder = root) {
   const config = JSON.parse(readFileSync(path.join(appFolder, 'orbel.config.json'), 'utf8'));
@@ -251,7 +316,7 @@ const FILE_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot'
 
 /** The bridge scripts run before the page, as init scripts: each is one classic script. */
 function buildScript(entry, outfile) {
-  return build({ ...COMMON, entryPoints: [path.join(root, entry)], outfile, format: 'iife', loader: FILE_LOADERS, assetNames: 'assets/[name]-[hash]' });
+  return build({ ...COMMON, entryPoints: [path.join(root, entry)], outfile, format: 'iife', loader: FILE_LOADERS, assetNames: 'assets/[name]-[hash]', plugins: [precompiledMessages] });
 }
 
 /** Keeps the modules that a module loads on demand out of its bundle. */
@@ -424,6 +489,7 @@ async function buildPage(entry, outDir) {
     chunkNames: 'chunks/[name]-[hash]',
     // The stylesheets are built apart, by the screen that needs them.
     loader: { ...FILE_LOADERS, '.css': 'empty' },
+    plugins: [precompiledMessages],
     metafile: true,
     write: false,
   });

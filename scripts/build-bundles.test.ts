@@ -2,7 +2,10 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { IntlFormatterHolder, SecondaryIntlFormatterHolder, type FormatterHolderGlobals } from '../screens/intl/intl-formatter-holders.js';
+import { DEFAULT_LOCALE, MAIN_CATALOGUE, SECONDARY_CATALOGUE } from '../screens/intl/messages.js';
 import buildBundles, { namesInScripts, stylesheetGroups, topLevelRules, withoutUnusedProperties, withoutUnusedSelectors, withoutUnusedThemes } from './build-bundles.mjs';
 
 describe('topLevelRules', () => {
@@ -219,6 +222,51 @@ describe('the built window scripts', () => {
     expect(reached.size).toBeGreaterThan(0);
     expect(new Set(listed)).toEqual(reached);
     for (const screen of ['devices-view', 'template-selector', 'setup-device-step', 'nfs-network-interface-form']) expect(listed).not.toContain(`${screenChunk(screen)}.js`);
+  });
+
+  it("leaves out of the first screen's scripts what it does not show: the device client, the menus, alerts, tooltips and drawers", () => {
+    const upFront = JSON.parse(read('chunks/page-imports.json')) as string[];
+    for (const chunk of ['page-module', 'help-menu-dropdown', 'alerts']) expect(upFront).not.toContain(`./${screenChunk(chunk)}.js`);
+    const firstScreen = ['page.js', ...upFront].map(read).join('\n');
+    // An operation of the device API's description, and the kit's components by their display names.
+    const carried = ['"DescribeDevice"', ...['Dropdown', 'Menu', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
+    expect(carried.filter((text) => firstScreen.includes(text))).toEqual([]);
+    expect(firstScreen.includes('displayName="Wizard"')).toBe(true);
+  });
+
+  it("carries the messages parsed ahead, without the parser, and formats each as the page's sources do", () => {
+    const bridge = read('app-bridge.js');
+    // Error kinds that only the message parser holds.
+    expect(bridge).not.toMatch(/MALFORMED_ARGUMENT|EXPECT_ARGUMENT_CLOSING_BRACE/);
+    const bridgeWindow: FormatterHolderGlobals & Record<string, unknown> = {
+      orbel: { invoke: async () => undefined, on: () => () => undefined, checkForUpdates: async () => undefined },
+      document: { addEventListener: () => undefined },
+      URL,
+      TextEncoder,
+      TextDecoder,
+      crypto: globalThis.crypto,
+      structuredClone,
+      console,
+    };
+    runInNewContext(bridge, bridgeWindow);
+    const cases = [
+      { catalogue: MAIN_CATALOGUE, built: bridgeWindow.intlFormatterHolder, source: new IntlFormatterHolder() },
+      { catalogue: SECONDARY_CATALOGUE, built: bridgeWindow.secondaryIntlFormatterHolder, source: new SecondaryIntlFormatterHolder() },
+    ];
+    for (const { catalogue, built, source } of cases) {
+      if (!built) throw new Error('The bridge left no formatter holder.');
+      // Each offered locale, and one that falls back to the default locale's texts.
+      for (const locale of [...Object.keys(catalogue), 'fr-FR']) {
+        built.changeLocale(locale);
+        source.changeLocale(locale);
+        const texts = (holder: typeof source) =>
+          Object.entries(catalogue[locale] ?? catalogue[DEFAULT_LOCALE] ?? {}).map(([id, text]) => {
+            const values = Object.fromEntries([...text.matchAll(/\{(\w+)/g)].map(([, name]) => [name, `<${name}>`]));
+            return [id, holder.getIntlFormatter().formatMessage({ id }, values)];
+          });
+        expect(texts(built)).toEqual(texts(source));
+      }
+    }
   });
 
   it("keeps the first screen's styles in page.css", () => {

@@ -3,7 +3,8 @@
  * keeps its row, marked unreachable, with a way to try again.
  */
 import { Component } from 'react';
-import { Button, EmptyState, EmptyStateBody, Spinner } from '../kit/ui-kit.js';
+import { Button, Spinner } from '../kit/ui-kit.js';
+import { EmptyState, EmptyStateBody } from '../kit/ui-kit-empty-state.js';
 import { DisconnectedIcon, Table, Tbody, Td, Th, Thead, Toolbar, ToolbarContent, ToolbarItem, Tr } from '../kit/ui-kit-tables.js';
 import type { ClusterDevice, DeviceDescription } from '../../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';

@@ -106,6 +106,12 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
     await tabTo('help-menu-toggle');
     await page.keyboard.press('Enter');
     await page.locator('#help-about').waitFor();
+    // The menu, loaded by this first opening, lies below its toggle and ends where the toggle ends.
+    const placement = async () => {
+      const [toggle, menu] = await Promise.all([page.locator('#help-menu-toggle').boundingBox(), page.locator('.pf-v6-c-menu').boundingBox()]);
+      return toggle && menu ? { below: menu.y >= toggle.y + toggle.height, endsWithToggle: Math.abs(menu.x + menu.width - (toggle.x + toggle.width)) < 2 } : undefined;
+    };
+    await expect.poll(placement).toEqual({ below: true, endsWithToggle: true });
     for (let press = 0; press < 5 && (await focused()) !== 'help-about'; press += 1) await page.keyboard.press('ArrowDown');
     expect(await focused()).toBe('help-about');
     await page.keyboard.press('Enter');

@@ -56,10 +56,10 @@ function windowOfWidth(initial: number) {
   };
 }
 
-async function renderApp(current: Profile | undefined, showDocs = vi.fn(async () => undefined)) {
+async function renderApp(current: Profile | undefined, showDocs = vi.fn(async () => undefined), Shown: typeof App = App) {
   const { service, credentials } = fakes(current);
   const view = await render(
-    <App
+    <Shown
       service={service as unknown as BrontalEdgeDeviceService}
       credentials={credentials}
       chooseManifest={async () => undefined}
@@ -199,14 +199,20 @@ describe('the navigation', () => {
 });
 
 describe('the help menu', () => {
+  /** Opens the menu; the first time, its module loads before it opens. */
+  const openMenu = async (toggle: HTMLElement | null) => {
+    await settle(() => toggle?.click());
+    await vi.waitFor(() => expect(document.querySelector('#help-about')).not.toBeNull());
+  };
+
   it('opens the documentation window and tells the version', async () => {
     const showDocs = vi.fn(async () => undefined);
     const { $, opened } = await renderApp(undefined, showDocs);
     await opened();
-    await settle(() => $('#help-menu-toggle')?.click());
+    await openMenu($('#help-menu-toggle'));
     await settle(() => document.querySelector<HTMLElement>('#help-versionNotes button, #help-versionNotes')?.click());
     expect(showDocs).toHaveBeenCalledWith('versionNotes');
-    await settle(() => $('#help-menu-toggle')?.click());
+    await openMenu($('#help-menu-toggle'));
     await settle(() => document.querySelector<HTMLElement>('#help-about button, #help-about')?.click());
     // The dialog's module loads when it is first asked for.
     await vi.waitFor(() => expect(document.querySelector('#about-version')?.textContent).toBe(`Version ${packageVersion}`));
@@ -215,9 +221,26 @@ describe('the help menu', () => {
   it('says so when the documentation window cannot be shown', async () => {
     const { $, opened } = await renderApp(undefined, vi.fn(async () => Promise.reject(Object.assign(new Error('no docs'), { name: 'DocsPageError' }))));
     await opened();
-    await settle(() => $('#help-menu-toggle')?.click());
+    await openMenu($('#help-menu-toggle'));
     await settle(() => document.querySelector<HTMLElement>('#help-attributions button, #help-attributions')?.click());
-    await flush();
-    expect($('#docs-error')?.textContent).toContain('Opening the documentation failed');
+    // The alert's module loads with the first alert shown.
+    await vi.waitFor(() => expect($('#docs-error')?.textContent).toContain('Opening the documentation failed'));
+  });
+
+  it('says so when the menu itself cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('./help-menu-dropdown.js', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { App: WithoutMenu } = await import('./app.js');
+      const { $, opened } = await renderApp(undefined, undefined, WithoutMenu);
+      await opened();
+      await settle(() => $('#help-menu-toggle')?.click());
+      await vi.waitFor(() => expect($('#help-menu-error')?.textContent).toContain('Opening the help menu failed'));
+      expect(document.querySelector('#help-about')).toBeNull();
+    } finally {
+      vi.doUnmock('./help-menu-dropdown.js');
+    }
   });
 });

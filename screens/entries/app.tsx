@@ -4,16 +4,12 @@
  */
 import { Component, lazy, Suspense, type KeyboardEvent } from 'react';
 import {
-  EmptyState,
-  EmptyStateBody,
   Masthead,
   MastheadBrand,
   MastheadContent,
   MastheadMain,
   MastheadToggle,
   Nav,
-  NavItem,
-  Page,
   PageSection,
   PageSidebar,
   PageSidebarBody,
@@ -22,21 +18,24 @@ import {
   Spinner,
   Title,
 } from '../kit/ui-kit.js';
-import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import type { DeviceKind } from '../../device/kinds.js';
 import type { WindowCredentialService } from '../../device/window/credentials.js';
-import { DeviceErrorAlert } from '../kit/device-error.js';
+import { DeviceErrorAlert } from '../kit/alerts-on-demand.js';
+import { SideNavItem } from '../kit/side-nav-item.js';
+import { AppPage } from '../kit/app-page.js';
 import { message } from '../intl/page-intl.js';
+import type { ScreensService } from './device-service-on-demand.js';
 import type { DocsPage } from './host-docs.js';
+import { HelpMenu } from './help-menu.js';
 import { updateAppValue } from './page-session.js';
 import { SetupWizard, type KeptProfileStore } from '../wizard/setup-wizard.js';
 
 // The screens other than the first are loaded when the operator first opens them, so the page's
 // start carries only the wizard and the layout.
 const DevicesView = lazy(async () => ({ default: (await import('../devices/devices-view.js')).DevicesView }));
+const NetworkEmpty = lazy(async () => ({ default: (await import('../network-interface/network-empty.js')).NetworkEmpty }));
 const NfsNetworkInterfaceForm = lazy(async () => ({ default: (await import('../network-interface/nfs-network-interface-form.js')).NfsNetworkInterfaceForm }));
 const TemplateSelector = lazy(async () => ({ default: (await import('../templates/template-selector.js')).TemplateSelector }));
-const HelpMenu = lazy(async () => ({ default: (await import('./help-menu.js')).HelpMenu }));
 
 export type View = 'setup' | 'devices' | 'network' | 'templates';
 
@@ -56,7 +55,7 @@ function navFitsBeside(): boolean {
 }
 
 export interface AppProps {
-  service: BrontalEdgeDeviceService;
+  service: ScreensService;
   credentials: Pick<WindowCredentialService, 'getProfile' | 'setProfile'>;
   chooseManifest(): Promise<string | undefined>;
   keptProfile: KeptProfileStore;
@@ -73,13 +72,14 @@ export interface AppState {
   /** Whether the window is wide enough for the navigation beside the screen. */
   isNavBeside: boolean;
   isNavOpen: boolean;
-  docsError: unknown;
+  /** What the help menu failed at: opening a page of the documentation, or loading the menu itself. */
+  helpError: { readonly id: 'docs-error' | 'help-menu-error'; readonly operation: string; readonly error: unknown } | undefined;
 }
 
 export class App extends Component<AppProps, AppState> {
   override state: AppState = (() => {
     const isNavBeside = navFitsBeside();
-    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, docsError: undefined };
+    return { view: 'setup', networkDeviceIpAddress: undefined, networkDeviceId: undefined, isNavBeside, isNavOpen: isNavBeside, helpError: undefined };
   })();
 
   private widthQuery: MediaQueryList | undefined;
@@ -150,11 +150,7 @@ export class App extends Component<AppProps, AppState> {
         );
       case 'network': {
         const ip = this.state.networkDeviceIpAddress ?? credentials.getProfile()?.brontal?.defaultEndpoint;
-        return ip === undefined ? (
-          <EmptyState id="network-empty" titleText={message('Network.title')} headingLevel="h2">
-            <EmptyStateBody>{message('Devices.empty')}</EmptyStateBody>
-          </EmptyState>
-        ) : (
+        return ip === undefined ? <NetworkEmpty /> : (
           <NfsNetworkInterfaceForm
             service={service}
             deviceIpAddress={ip}
@@ -190,9 +186,11 @@ export class App extends Component<AppProps, AppState> {
         </MastheadMain>
         <MastheadContent>
           <div className="app-masthead-tools">
-            <Suspense fallback={null}>
-              <HelpMenu showDocs={this.props.showDocs} onDocsFailed={(docsError) => this.setState({ docsError })} />
-            </Suspense>
+            <HelpMenu
+              showDocs={this.props.showDocs}
+              onDocsFailed={(error) => this.setState({ helpError: { id: 'docs-error', operation: 'Operation.showDocs', error } })}
+              onMenuFailed={(error) => this.setState({ helpError: { id: 'help-menu-error', operation: 'Operation.openHelpMenu', error } })}
+            />
           </div>
         </MastheadContent>
       </Masthead>
@@ -211,15 +209,15 @@ export class App extends Component<AppProps, AppState> {
         onKeyDown={(event: KeyboardEvent) => this.onNavKeyDown(event)}
       >
         <PageSidebarBody>
-          <Nav aria-label={message('App.nav.label')} onSelect={(_event, item) => this.show(item.itemId as View)}>
+          <Nav aria-label={message('App.nav.label')}>
             {/* The kit's list measures its items when it mounts, for the scroll buttons of a horizontal
                 navigation; that forces a layout of the whole first screen. This navigation is vertical:
                 the same list without the measuring. */}
             <ul className={NAV_LIST_CLASS} role="list">
               {VIEWS.map((each) => (
-                <NavItem key={each} id={`nav-${each}`} itemId={each} to={`#${each}`} preventDefault isActive={view === each}>
+                <SideNavItem key={each} id={`nav-${each}`} href={`#${each}`} isActive={view === each} isFocusable={isNavOpen} onSelect={() => this.show(each)}>
                   {message(`App.nav.${each}`)}
-                </NavItem>
+                </SideNavItem>
               ))}
             </ul>
           </Nav>
@@ -229,12 +227,12 @@ export class App extends Component<AppProps, AppState> {
   }
 
   override render() {
-    const { view, docsError } = this.state;
+    const { view, helpError } = this.state;
     // Without the kit's managed sidebar, the layout does not measure the window when it mounts, which
     // would force a layout of the whole first screen while the page's script runs; a media query
     // tells the width instead.
     return (
-      <Page
+      <AppPage
         masthead={this.renderMasthead()}
         sidebar={this.renderSidebar()}
         mainContainerId={MAIN_ID}
@@ -244,13 +242,13 @@ export class App extends Component<AppProps, AppState> {
           if (!(event.target instanceof Element) || !event.target.closest('#page-sidebar, #nav-toggle')) this.closeNavOverScreen();
         }}
       >
-        {docsError !== undefined && (
+        {helpError !== undefined && (
           <PageSection>
             <DeviceErrorAlert
-              id="docs-error"
-              error={docsError}
-              operation={message('Operation.showDocs')}
-              onClose={() => this.setState({ docsError: undefined })}
+              id={helpError.id}
+              error={helpError.error}
+              operation={message(helpError.operation)}
+              onClose={() => this.setState({ helpError: undefined })}
             />
           </PageSection>
         )}
@@ -262,7 +260,7 @@ export class App extends Component<AppProps, AppState> {
         <PageSection isFilled id={`view-${view}`}>
           <Suspense fallback={<Spinner id="view-loading" size="lg" aria-label={message('Common.loading')} />}>{this.renderView()}</Suspense>
         </PageSection>
-      </Page>
+      </AppPage>
     );
   }
 }

@@ -1,4 +1,7 @@
-/** The page's entry: it loads the device module and places the application into the root element. */
+/**
+ * The page's entry: it places the application into the root element. The device module (the page
+ * module, with the device service client) loads with the screens' first device call.
+ */
 // The kit's base styles (fonts, design tokens, element defaults) come first, the page's own last, so
 // that the page's classes win over the kit's where both apply.
 import '@patternfly/react-core/dist/styles/base.css';
@@ -12,11 +15,11 @@ import { chooseManifestFile } from './host-dialogs.js';
 import { hostKeptProfileStore, NO_KEPT_PROFILE } from './kept-profile.js';
 import { showDocsPage, type DocsPage } from './host-docs.js';
 import { followColorScheme } from '../kit/color-scheme.js';
-import './page-module.js';
 import { message, pageFormatterHolders } from '../intl/page-intl.js';
 import { pageSession } from './page-session.js';
+import { serviceOnDemand, type ScreensService } from './device-service-on-demand.js';
 import { loadSetupDeviceStep } from '../wizard/setup-wizard.js';
-import { Alert, AlertGroup } from '../kit/ui-kit.js';
+import { Alert, AlertGroup, loadAlerts } from '../kit/alerts-on-demand.js';
 import './page.css';
 
 function pageCredentials(): WindowCredentialService {
@@ -34,6 +37,15 @@ async function chooseManifest(): Promise<string | undefined> {
 async function showDocs(page: DocsPage): Promise<void> {
   if (!(FRAMEWORK_GLOBAL_NAME in globalThis)) throw new Error('The documentation window of the host is not available in this window.');
   await showDocsPage(frameworkContract(), page);
+}
+
+async function loadDeviceService(): Promise<ScreensService> {
+  // What a device answers is often shown in an alert: the alerts load alongside (and again, should
+  // this fail, when one shows).
+  loadAlerts().catch(() => undefined);
+  await import('./page-module.js');
+  if (!pageSession.deviceService) throw new Error('The device module of the page loaded without its device service client.');
+  return pageSession.deviceService;
 }
 
 function linkStylesheet(): void {
@@ -57,8 +69,7 @@ function start(): void {
   followColorScheme(document.documentElement);
 
   const root = document.getElementById('app');
-  const service = pageSession.deviceService;
-  if (!root || !service) throw new Error('The page has no element "app" to fill, or its device module did not load.');
+  if (!root) throw new Error('The page has no element "app" to fill.');
   const reactRoot = createRoot(root);
   // The host reloads a crashed page once, with a mark in its address; a later reload is a plain one.
   const reloadedAfterCrash = new URLSearchParams(location.search).has(RELOADED_AFTER_CRASH_PARAMETER);
@@ -73,7 +84,7 @@ function start(): void {
           <Alert id="reloaded-after-crash" variant="warning" timeout={10_000} title={message('App.reloadedAfterCrash')} />
         </AlertGroup>
       )}
-      <App service={service} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
+      <App service={serviceOnDemand(loadDeviceService)} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
     </>,
   );
   // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.

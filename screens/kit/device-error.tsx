@@ -2,7 +2,7 @@
  * A failed call, shown so that the operator can act on it: which operation failed, one sentence on
  * what happened and what to do, and the raw detail one click away for a report.
  */
-import { Alert, AlertActionCloseButton, AlertActionLink, ExpandableSection } from './ui-kit.js';
+import { Alert, AlertActionCloseButton, AlertActionLink, ExpandableSection } from './ui-kit-alerts.js';
 import { message } from '../intl/page-intl.js';
 import { describeFailure, failureSentence, failureTitle } from './failure-text.js';
 

@@ -4,7 +4,8 @@
  * file share runs, the form tells the operator that the share will move to the chosen interface.
  */
 import { Component } from 'react';
-import { Alert, Button, Radio, Spinner, Title } from '../kit/ui-kit.js';
+import { Button, Radio, Spinner, Title } from '../kit/ui-kit.js';
+import { Alert } from '../kit/ui-kit-alerts.js';
 import { ActionGroup, Form, FormGroup, FormHelperText, FormSelect, FormSelectOption, HelperText, HelperTextItem, List, ListItem, TextInput } from '../kit/ui-kit-forms.js';
 import type { PhysicalNetworkInterface, VirtualNetworkInterface } from '../../device/api/types.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';

@@ -3,11 +3,12 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeviceKind } from '../../device/kinds.js';
 import type { KeptProfile } from '../../shell/contract.js';
 import { cleanup, flush, render, settle, typeInto } from '../../test/render.js';
+import { loadAlerts } from '../kit/alerts-on-demand.js';
 import { clusterLockState, loadSetupDeviceStep, LOCK_STATE_POLL_MS, SetupWizard, type KeptProfileStore, type SetupService } from './setup-wizard.js';
 
-// The set-up step loads on demand; here it is loaded before the wizard first shows it.
+// The set-up step and the alerts load on demand; here they are loaded before the wizard first shows them.
 beforeAll(async () => {
-  await loadSetupDeviceStep();
+  await Promise.all([loadSetupDeviceStep(), loadAlerts()]);
 });
 
 afterEach(async () => {

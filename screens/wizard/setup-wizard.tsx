@@ -4,12 +4,12 @@
  * profile are kept by the host for the next start.
  */
 import { Component, lazy, Suspense, type ReactNode } from 'react';
-import { Alert, Button, Content, Radio, Spinner, useWizardContext, Wizard, WizardStep } from '../kit/ui-kit.js';
+import { Button, Content, Radio, Spinner, useWizardContext, Wizard, WizardStep } from '../kit/ui-kit.js';
+import { Alert, DeviceErrorAlert } from '../kit/alerts-on-demand.js';
 import type { Profile } from '../../device/host-services.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceKind } from '../../device/kinds.js';
 import { NO_DIALOG_TOOL_CODE, type KeptProfile } from '../../shell/contract.js';
-import { DeviceErrorAlert } from '../kit/device-error.js';
 import { DeviceLockStatus } from '../kit/device-lock-status.js';
 import {
   accessKeyProfile,
