@@ -284,12 +284,9 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const routingSettings = { trustedUrls: options.trustedUrls, trustedDocumentationDomains: options.trustedDocumentationDomains };
     const handleRoute = async (route: Route): Promise<void> => {
       const request = route.request();
-      const M = (globalThis as unknown as { __mark?: (n: string) => void }).__mark; const u = request.url().slice(-24); M?.('route-in ' + u);
-      try {
       const { source, inSubframe } = await sourceOf(request);
       const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
       await apply(route, decision);
-      } finally { M?.('route-out ' + u); }
     };
     const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: await options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
@@ -298,10 +295,7 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     const bridges = bridgeScripts.then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
     // The browser's watch (its process, the developer tools), the routes, the binding and the bridges
     // are set up side by side, all before the first navigation.
-    const M0 = (globalThis as unknown as { __mark?: (n: string) => void }).__mark;
-    M0?.('setup-start');
-    await Promise.all([context.route('**/*', handleRoute).then(() => M0?.('route-set')), exposeHostBinding(page, binding).then(() => M0?.('binding-set')), bridges.then(() => M0?.('bridges-set')), watchBrowser().then(() => M0?.('watch-set'))]);
-    M0?.('setup-done');
+    await Promise.all([context.route('**/*', handleRoute), exposeHostBinding(page, binding), bridges, watchBrowser()]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
@@ -335,7 +329,6 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     page.once('close', () => void close());
 
     started = true;
-    await (globalThis as unknown as { __beforeGoto?: (c: BrowserContext) => Promise<void> }).__beforeGoto?.(context);
     // The window is open once it has committed to the page; the page loads on its own from there.
     await page.goto(options.afterCrash ? `${home}?${RELOADED_AFTER_CRASH_PARAMETER}` : home, { waitUntil: 'commit' });
     return {
