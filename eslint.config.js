@@ -12,7 +12,8 @@ export const runtimeMap = {
   window: ['screens', 'console', '**/bridge', '**/window'],
   packages: {
     window: ['react', 'react-dom', '@patternfly/react-core', '@patternfly/react-table', '@patternfly/react-icons', '@formatjs/intl'],
-    isomorphic: [],
+    // Synchronous SHA-256 and HMAC for request signing in any runtime.
+    isomorphic: ['@noble/hashes'],
   },
 };
 

@@ -1,12 +1,14 @@
 /**
  * Start-up of the application window against the bare engine, both clocks stopped at the page's
- * first contentful paint. Each round starts the host (bridge scripts, channel handlers, Chromium with
- * the application origin); the baseline launches the same Chromium with the very launch options the
- * application used (recorded from its own launch) and opens a static page, served the same way,
- * whose script fills a root element. The paint's time is read from the page's own performance
- * timeline, so neither side's clock waits for a poll. For the host it also prints the time until the
- * wizard is visible. Rounds alternate, each with a fresh profile. Prints the medians and the ratio
- * of the paints; the target is a ratio of 1.3 or less.
+ * first contentful paint. Each round starts the host as the operator's start does once its instance
+ * lock is held: Chromium looked up and its version read, the bridge scripts, the channel handlers,
+ * and Chromium with the application origin. The baseline launches the same Chromium with the very
+ * launch options the application used (recorded from its own launch) and opens a static page,
+ * served the same way, whose script fills a root element. The paint's time is read from the page's
+ * own performance timeline, so neither side's clock waits for a poll. For the host it also prints
+ * the time until the wizard is visible, seen by the same in-page watcher just before the frame that
+ * first shows it. Rounds alternate, each with a fresh profile. Prints the medians and the ratio of
+ * the paints; the target is a ratio of 1.3 or less.
  *
  * Needs the built window scripts (npm run build). BENCH_RUNS sets the number of rounds (at least 15,
  * the default).
@@ -22,8 +24,7 @@ import { median } from './measure.js';
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-startup-'));
 process.env.HOME = scratch;
 
-const { startApplication } = await import('../shell/host/application.js');
-const { findChromium } = await import('../shell/host/chromium.js');
+const { startWithChromium } = await import('../shell/host/host-start.js');
 const { loadAppConfig } = await import('../shell/host/config.js');
 const { MainLogger, RendererLogger } = await import('../shell/logging/logging.js');
 const { default: trustedDocumentationDomains } = await import('../shell/trusted-domains.js');
@@ -32,7 +33,6 @@ const TARGET_RATIO = 1.3;
 const WIZARD = '#wizard-step-choose-device';
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Math.max(15, Number(process.env.BENCH_RUNS ?? 15));
-const found = await findChromium({ env: process.env, headless: true });
 const config = loadAppConfig(root);
 let profileCount = 0;
 const freshProfile = (): string => path.join(scratch, `profile-${(profileCount += 1)}`);
@@ -49,26 +49,47 @@ chromium.launchPersistentContext = (profileDir, options) => {
 /** Wall-clock milliseconds now, on the same time line as a page's `timeOrigin`. */
 const wallClock = (): number => performance.timeOrigin + performance.now();
 
-/** The wall-clock time of the page's first contentful paint, whenever it came. */
-function firstContentfulPaint(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          const paint = list.getEntriesByName('first-contentful-paint')[0];
-          if (!paint) return;
-          observer.disconnect();
-          resolve(performance.timeOrigin + paint.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
+interface PaintTimes {
+  /** Wall-clock time of the page's first contentful paint. */
+  readonly paint: number;
+  /** Wall-clock time of the first frame in which `selector`'s element was visible, if one was named. */
+  readonly visible?: number;
+}
+
+/**
+ * The page's first contentful paint and, if `selector` is given, the first frame in which its element
+ * is visible, both read in the page itself. Both sides run the same watcher; the driver's own waiting
+ * (its injected script, its polling) would add work to the page's main thread while it loads.
+ */
+function paintTimes(page: Page, selector?: string): Promise<PaintTimes> {
+  // Anonymous functions only: the runner's transform wraps named ones in a helper that the page lacks.
+  return page.evaluate(async (wanted) => {
+    const paint = new Promise<number>((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (!entry) return;
+        observer.disconnect();
+        resolve(performance.timeOrigin + entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    if (wanted === undefined) return { paint: await paint };
+    // Looked for just before each frame is drawn: the first frame that finds it is the one that shows it.
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const element = document.querySelector(wanted);
+      const box = element?.checkVisibility({ visibilityProperty: true }) ? element.getBoundingClientRect() : undefined;
+      if (box && box.width > 0 && box.height > 0) break;
+    }
+    const visible = performance.timeOrigin + performance.now();
+    return { paint: await paint, visible };
+  }, selector);
 }
 
 async function startHost(): Promise<{ paint: number; wizard: number }> {
   const started = wallClock();
-  const app = await startApplication({
+  const { app } = await startWithChromium({
+    env: process.env,
     settings: config,
-    executablePath: found.executablePath,
     headless: true,
     profileDir: freshProfile(),
     currentVersion: '0.0.0',
@@ -76,10 +97,10 @@ async function startHost(): Promise<{ paint: number; wizard: number }> {
     mainLogger: MainLogger,
     rendererLogger: RendererLogger,
   });
-  const [paint] = await Promise.all([firstContentfulPaint(app.window.page), app.window.page.locator(WIZARD).waitFor({ state: 'visible' })]);
-  const wizard = wallClock() - started;
+  const { paint, visible } = await paintTimes(app.window.page, WIZARD);
   await app.stop();
-  return { paint: paint - started, wizard };
+  if (visible === undefined) throw new Error('The wizard was never seen.');
+  return { paint: paint - started, wizard: visible - started };
 }
 
 const STATIC_PAGE = '<!doctype html><title>x</title><div id="app"></div><script>document.getElementById("app").textContent = "filled";</script>';
@@ -91,7 +112,7 @@ async function startBareEngine(): Promise<number> {
   const page = context.pages()[0] ?? (await context.newPage());
   await context.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: STATIC_PAGE }));
   await page.goto('https://static.invalid/', { waitUntil: 'commit' });
-  const paint = await firstContentfulPaint(page);
+  const { paint } = await paintTimes(page);
   await context.close();
   return paint - started;
 }

@@ -6,6 +6,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parse, TYPE } from '@formatjs/icu-messageformat-parser';
 import { build } from 'esbuild';
+import ts from 'typescript';
 
 const root = path.resolve(import.meta.dirname, '..');
 /** The page shows the application's version (About). */
@@ -177,22 +178,330 @@ export function withoutUnusedProperties(sheets, scriptNames) {
   }
 }
 
+/** The last compound of `selector`, the one that names the element it matches (after its last combinator outside brackets and parentheses). */
+function subjectOf(selector) {
+  const text = selector.trim();
+  let depth = 0;
+  let start = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"' || char === "'") {
+      let end = at + 1;
+      while (end < text.length && text[end] !== char) end += text[end] === '\\' ? 2 : 1;
+      at = end;
+    } else if (char === '\\') {
+      at += 1;
+    } else if (char === '(' || char === '[') {
+      depth += 1;
+    } else if (char === ')' || char === ']') {
+      depth -= 1;
+    } else if (depth === 0 && /[\s>+~]/.test(char)) {
+      start = at + 1;
+    }
+  }
+  return text.slice(start);
+}
+
+/** Stands for `:root` where a lone class may declare a property. */
+const ROOT = Symbol(':root');
+
+/**
+ * Whether the compound `subject` matches only elements that carry the class `className` (or, for
+ * ROOT, only the root): it names it outside any parentheses and attribute brackets, where it would
+ * be about other elements or none.
+ */
+function subjectIs(subject, className) {
+  if (subject.includes('\\') || /["']/.test(subject)) return false;
+  let outside = subject;
+  for (let inner = outside.replace(/\([^()]*\)|\[[^[\]]*\]/g, ''); inner !== outside; inner = outside.replace(/\([^()]*\)|\[[^[\]]*\]/g, '')) outside = inner;
+  if (className === ROOT) return /:root(?![\w-])/.test(outside);
+  return [...outside.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].some(([, name]) => name === className);
+}
+
+const PSEUDO_ELEMENT = /::|:(?:after|before|first-line|first-letter)(?![\w-])/;
+const CSS_WIDE_KEYWORD = /^(?:initial|inherit|unset|revert|revert-layer)$/i;
+/** A `var()` reader may only stand where what comes before and after it ends a token, so that its value put in its place reads the same. */
+const TOKEN_END = /^[\s:(,);}]?$/;
+
+/**
+ * `sheets` (as for withoutUnusedProperties) with the kit's custom properties that need no property
+ * put in place: one declared once in all of them, in a top-level rule of a lone class (or of
+ * `:root`), and read only by plain `var()`s of declarations, in the same stylesheet, of rules whose
+ * every selector matches elements of that class itself (the root), has each reader replaced by its
+ * value. Such an element always has the property with that value (nothing else declares it, a
+ * script names none of them); a property read anywhere else (another element, which inherits it or
+ * not, a fallback, an animation, a registration, a script) stays as it is. The declarations left
+ * unread are for withoutUnusedProperties.
+ */
+export function withInlinedProperties(sheets, scriptNames) {
+  const names = new Set(scriptNames);
+  let current = sheets;
+  for (;;) {
+    const all = current.join('\n');
+    const mentions = new Map();
+    for (const [name] of all.matchAll(/--pf-[\w-]+/g)) mentions.set(name, (mentions.get(name) ?? 0) + 1);
+    // Per stylesheet: the properties declared in a lone class's top-level rule, and the readers that a style rule holds.
+    const declared = current.map((css) => {
+      const found = new Map();
+      for (const rule of topLevelRules(css)) {
+        const at = blockStart(rule);
+        const prelude = rule.slice(0, Math.max(at, 0)).trim();
+        const className = prelude === ':root' ? ROOT : /^\.(-?[_a-zA-Z][\w-]*)$/.exec(prelude)?.[1];
+        if (at < 0 || className === undefined) continue;
+        for (const declaration of splitOutside(rule.slice(at + 1, rule.lastIndexOf('}')), ';')) {
+          const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+          if (name !== undefined) found.set(name, { className, value: value.trim() });
+        }
+      }
+      return found;
+    });
+    const readers = current.map(() => new Map());
+    current.forEach((css, sheet) =>
+      mapStyleRules(css, (prelude, body) => {
+        const subjects = splitOutside(prelude, ',').map(subjectOf);
+        for (const [, name] of body.matchAll(/var\((--pf-[\w-]+)\)/g)) {
+          const list = readers[sheet].get(name) ?? [];
+          list.push(subjects);
+          readers[sheet].set(name, list);
+        }
+        return '';
+      }),
+    );
+    const values = current.map((css, sheet) => {
+      const chosen = new Map();
+      for (const [name, { className, value }] of declared[sheet]) {
+        const reads = readers[sheet].get(name) ?? [];
+        const plainReads = all.split(`var(${name})`).length - 1;
+        const fits =
+          !names.has(name) &&
+          value !== '' &&
+          !/!\s*important/i.test(value) &&
+          !CSS_WIDE_KEYWORD.test(value) &&
+          !value.includes(name) &&
+          reads.length > 0 &&
+          // One declaration, and every other mention a plain read inside a style rule of this stylesheet.
+          mentions.get(name) === 1 + reads.length &&
+          plainReads === reads.length &&
+          reads.every((subjects) => subjects.every((subject) => !PSEUDO_ELEMENT.test(subject) && subjectIs(subject, className))) &&
+          [...css.matchAll(new RegExp(`([\\s\\S])?var\\(${name}\\)([\\s\\S])?`, 'g'))].every(([, before = '', after = '']) => TOKEN_END.test(before) && TOKEN_END.test(after));
+        if (fits) chosen.set(name, value);
+      }
+      return chosen;
+    });
+    if (values.every((chosen) => chosen.size === 0)) return current;
+    current = current.map((css, sheet) => (values[sheet].size === 0 ? css : css.replace(/var\((--pf-[\w-]+)\)/g, (read, name) => values[sheet].get(name) ?? read)));
+  }
+}
+
 /**
  * The kit's class names that `scripts` can put on an element, as `isUsable`: the kit's components
  * hold their class names as string literals; a name that a script builds from a literal start
- * (`pf-m-breakpoint-${...}`) makes every name with that start usable. Also the custom property
+ * (`pf-m-breakpoint-${...}`) makes every name with that start usable. A name counts only where it
+ * occurs more often than `unread` (name -> how many of its occurrences are members of the kit's
+ * styles objects that no code reads, from `unreadKitClasses`) accounts for. Also the custom property
  * names that the scripts hold (for inline styles and measurements).
  */
-export function namesInScripts(scripts) {
-  const classes = new Set();
+export function namesInScripts(scripts, unread = new Map()) {
+  const classes = new Map();
   const starts = new Set();
   const properties = new Set();
   for (const script of scripts) {
-    for (const [name, built] of script.matchAll(/pf-[\w-]*(\$\{)?/g)) (built ? starts : classes).add(built ? name.slice(0, -2) : name);
+    for (const [name, built] of script.matchAll(/pf-[\w-]*(\$\{)?/g)) {
+      if (built) starts.add(name.slice(0, -2));
+      else classes.set(name, (classes.get(name) ?? 0) + 1);
+    }
     for (const [name] of script.matchAll(/--pf-[\w-]+/g)) properties.add(name);
   }
-  const isUsable = (name) => classes.has(name) || [...starts].some((start) => name.startsWith(start));
+  for (const [name, count] of unread) {
+    // Every unread member is a literal of the built scripts; fewer occurrences mean that the reading went wrong.
+    if ((classes.get(name) ?? 0) < count) throw new Error(`${name} occurs ${classes.get(name) ?? 0} times in the scripts, but ${count} unread kit members hold it`);
+  }
+  const isUsable = (name) => (classes.get(name) ?? 0) > (unread.get(name) ?? 0) || [...starts].some((start) => name.startsWith(start));
   return { isUsable, properties };
+}
+
+/** The kit's generated styles modules: `export default` of an object of class names and a `modifiers` object of more. */
+const KIT_STYLES_MODULE = /[\\/]@patternfly[\\/]react-styles[\\/]css[\\/].+\.mjs$/;
+
+/** The object of a kit styles module as { members, modifiers } (maps of key to class name), or undefined where the text is not of that form. */
+export function kitStylesObject(source) {
+  const literal = /^\s*(?:import\s+'[^']*';\s*)*export default (\{[\s\S]*\});\s*$/.exec(source)?.[1];
+  if (literal === undefined) return undefined;
+  let object;
+  try {
+    object = JSON.parse(literal);
+  } catch {
+    return undefined;
+  }
+  const strings = (value) => (value !== null && typeof value === 'object' && Object.values(value).every((each) => typeof each === 'string') ? new Map(Object.entries(value)) : undefined);
+  const { modifiers = {}, ...members } = object;
+  const parts = { members: strings(members), modifiers: strings(modifiers) };
+  return parts.members && parts.modifiers ? parts : undefined;
+}
+
+/** A module's text as a syntax tree, named `fileName`. */
+function syntaxOf(fileName, source) {
+  return ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, /\.tsx$/.test(fileName) ? ts.ScriptKind.TSX : /\.ts$/.test(fileName) ? ts.ScriptKind.TS : ts.ScriptKind.JSX);
+}
+
+const READS_ALL = { members: 'all', modifiers: 'all' };
+/** How deep a styles object is followed through functions that take it. */
+const CALL_DEPTH = 4;
+
+/**
+ * Which members of the styles object that the default import `binding` names, `source` (a module's
+ * text, named `fileName`) reads: { members, modifiers }, each a set of keys or 'all'. Only a plain
+ * member read (`styles.button`, `styles.modifiers.plain`, or the same with a literal in brackets)
+ * reads one member; the object passed to a function that the module declares, or imports from a
+ * module that `moduleText(fileName, specifier)` gives ({ fileName, source }), as a constant reads
+ * what that function reads of its parameter; any other use of the name (a computed key, passing the
+ * object elsewhere, a binding of the same name) counts as reading all of them.
+ */
+export function stylesReads(source, fileName, binding, moduleText = () => undefined) {
+  return readsOfBinding(syntaxOf(fileName, source), binding, undefined, moduleText, 0);
+}
+
+/** What `scope` reads of the styles object that the name `binding` holds there (its declaration `declaration` aside). */
+function readsOfBinding(scope, binding, declaration, moduleText, depth) {
+  const members = new Set();
+  const modifiers = new Set();
+  let all = false;
+  let allModifiers = false;
+  const keyOf = (access, object) => {
+    if (ts.isPropertyAccessExpression(access) && access.expression === object) return access.name.text;
+    if (ts.isElementAccessExpression(access) && access.expression === object && ts.isStringLiteralLike(access.argumentExpression)) return access.argumentExpression.text;
+    return undefined;
+  };
+  const visit = (node) => {
+    if (ts.isImportDeclaration(node) || node === declaration) return;
+    if (ts.isIdentifier(node) && node.text === binding) {
+      const { parent } = node;
+      // The name of a member or a key (`x.styles`, `{ styles: 1 }`) is not the binding.
+      const named = (ts.isPropertyAccessExpression(parent) && parent.name === node) || (ts.isPropertyAssignment(parent) && parent.name === node);
+      if (!named) {
+        const key = keyOf(parent, node);
+        const passed = key === undefined && ts.isCallExpression(parent) && parent.expression !== node ? calleeReads(node.getSourceFile(), parent, parent.arguments.indexOf(node), moduleText, depth) : undefined;
+        if (passed) {
+          if (passed.members === 'all') all = true;
+          else for (const member of passed.members) members.add(member);
+          if (passed.modifiers === 'all') allModifiers = true;
+          else for (const modifier of passed.modifiers) modifiers.add(modifier);
+        } else if (key === undefined) all = true;
+        else if (key !== 'modifiers') members.add(key);
+        else {
+          const modifier = keyOf(parent.parent, parent);
+          if (modifier === undefined) allModifiers = true;
+          else modifiers.add(modifier);
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(scope);
+  return { members: all ? 'all' : members, modifiers: all || allModifiers ? 'all' : modifiers };
+}
+
+/** What the function that `call` calls reads of its argument at `index`, where that function can be found and read; else undefined. */
+function calleeReads(file, call, index, moduleText, depth) {
+  if (depth >= CALL_DEPTH || !ts.isIdentifier(call.expression) || call.arguments.slice(0, index + 1).some(ts.isSpreadElement)) return undefined;
+  // The call names the function at the top of the module only where nothing else in it takes that name.
+  if (declarationsOf(file, call.expression.text) !== 1) return undefined;
+  const found = constantFunction(file, call.expression.text, moduleText);
+  const parameter = found?.fn.parameters[index];
+  if (!found || !parameter || !ts.isIdentifier(parameter.name) || found.fn.parameters.slice(0, index + 1).some((each) => each.dotDotDotToken)) return undefined;
+  let usesArguments = false;
+  const visit = (node) => {
+    if (ts.isIdentifier(node) && node.text === 'arguments') usesArguments = true;
+    ts.forEachChild(node, visit);
+  };
+  visit(found.fn);
+  if (usesArguments) return undefined;
+  return readsOfBinding(found.fn, parameter.name.text, parameter.name, moduleText, depth + 1);
+}
+
+const DECLARES = [ts.isVariableDeclaration, ts.isParameter, ts.isFunctionDeclaration, ts.isFunctionExpression, ts.isClassDeclaration, ts.isClassExpression, ts.isBindingElement, ts.isImportSpecifier, ts.isImportClause, ts.isNamespaceImport, ts.isEnumDeclaration, ts.isModuleDeclaration];
+
+/** How many declarations in `file` take the name `name`. */
+function declarationsOf(file, name) {
+  let count = 0;
+  const visit = (node) => {
+    if (ts.isIdentifier(node) && node.text === name && DECLARES.some((declares) => declares(node.parent) && node.parent.name === node)) count += 1;
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return count;
+}
+
+/**
+ * The function that the name `name` holds at the top of `file`: a constant that `file` declares as
+ * a function, or one that it imports by name from a module that exports it as such a constant.
+ * Returns { fn } or undefined.
+ */
+function constantFunction(file, name, moduleText, exported = false) {
+  for (const statement of file.statements) {
+    if (ts.isVariableStatement(statement) && statement.declarationList.flags & ts.NodeFlags.Const && (!exported || statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword))) {
+      for (const declaration of statement.declarationList.declarations) {
+        const { initializer } = declaration;
+        if (ts.isIdentifier(declaration.name) && declaration.name.text === name && initializer && (ts.isArrowFunction(initializer) || ts.isFunctionExpression(initializer))) return { fn: initializer };
+      }
+    }
+    if (!exported && ts.isImportDeclaration(statement) && !statement.importClause?.isTypeOnly && statement.importClause?.namedBindings && ts.isNamedImports(statement.importClause.namedBindings)) {
+      const element = statement.importClause.namedBindings.elements.find((each) => each.name.text === name && !each.isTypeOnly);
+      const target = element && ts.isStringLiteral(statement.moduleSpecifier) ? moduleText(file.fileName, statement.moduleSpecifier.text) : undefined;
+      if (target) return constantFunction(syntaxOf(target.fileName, target.source), (element.propertyName ?? element.name).text, moduleText, true);
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The kit's class names that only members of its styles objects hold which no code of the build
+ * reads, as a map of name to how many such members hold it. `metafile` is the build's; a module
+ * counts only if some of it is in an output. A styles module that a module takes other than by one
+ * plain default import (a re-export, a named import, a call of `require`), or whose text is not of
+ * the generated form, counts as read whole.
+ */
+export async function unreadKitClasses(metafile) {
+  const built = new Set(Object.values(metafile.outputs).flatMap((output) => Object.entries(output.inputs).filter(([, input]) => input.bytesInOutput > 0).map(([file]) => file)));
+  // The module that an import of the build names, as the bundler resolved it.
+  const moduleText = (fileName, specifier) => {
+    const target = metafile.inputs[fileName]?.imports.find((each) => each.kind === 'import-statement' && (each.original ?? each.path) === specifier)?.path;
+    return target === undefined || metafile.inputs[target] === undefined ? undefined : { fileName: target, source: readFileSync(path.resolve(root, target), 'utf8') };
+  };
+  const unread = new Map();
+  for (const stylesFile of [...built].filter((file) => KIT_STYLES_MODULE.test(file))) {
+    const object = kitStylesObject(await readFile(path.resolve(root, stylesFile), 'utf8'));
+    if (!object) continue;
+    const reads = { members: new Set(), modifiers: new Set() };
+    for (const [importer, { imports }] of Object.entries(metafile.inputs)) {
+      if (!built.has(importer)) continue;
+      for (const { path: imported, kind, original } of imports) {
+        if (imported !== stylesFile) continue;
+        const source = await readFile(path.resolve(root, importer), 'utf8');
+        const binding = kind === 'import-statement' ? defaultImportOf(source, importer, original ?? imported) : undefined;
+        const found = binding === undefined ? READS_ALL : stylesReads(source, importer, binding, moduleText);
+        for (const part of ['members', 'modifiers']) {
+          if (found[part] === 'all') reads[part] = 'all';
+          else if (reads[part] !== 'all') for (const key of found[part]) reads[part].add(key);
+        }
+      }
+    }
+    for (const part of ['members', 'modifiers']) {
+      if (reads[part] === 'all') continue;
+      for (const [key, name] of object[part]) if (!reads[part].has(key)) unread.set(name, (unread.get(name) ?? 0) + 1);
+    }
+  }
+  return unread;
+}
+
+/** The local name of the default import of `specifier` in `source`, where the module imports it so and in no other way; else undefined. */
+function defaultImportOf(source, fileName, specifier) {
+  const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false);
+  const mentions = file.statements.filter((statement) => (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier) && statement.moduleSpecifier.text === specifier);
+  const [only] = mentions;
+  if (mentions.length !== 1 || !ts.isImportDeclaration(only)) return undefined;
+  const clause = only.importClause;
+  return clause?.name && !clause.namedBindings && !clause.isTypeOnly ? clause.name.text : undefined;
 }
 
 // The kit's themes other than the default one are switched on by a class on the root element; the
@@ -201,10 +510,48 @@ export function namesInScripts(scripts) {
 const THEME_VARIANT = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-/;
 const DARK_THEME = /^(?:\s|\/\*[\s\S]*?\*\/)*:(?:root:)?where\(\.pf-v6-theme-dark\)\s*\{/;
 
+/** The class of a theme other than the default and the dark one: never on an element of the page. */
+const isOtherTheme = (name) => /^pf-v6-theme-(?!dark$)/.test(name);
+
 export function withoutUnusedThemes(css) {
   return topLevelRules(css)
     .filter((rule) => !THEME_VARIANT.test(rule) || DARK_THEME.test(rule))
     .join('');
+}
+
+const DARK_ROOT = /^\s*:root:where\(\.pf-v6-theme-dark\)\s*$/;
+
+/**
+ * `sheets` (as for withoutUnusedProperties) without the dark theme's declarations on the root that
+ * give a property the value that a plain `:root` rule of the same stylesheet gives it, where no other
+ * rule declares it: the root has that value in either theme.
+ */
+export function withoutRepeatedDarkTokens(sheets) {
+  const declarations = new Map();
+  for (const css of sheets) for (const [, name] of css.matchAll(/[{;]\s*(--pf-[\w-]+)\s*:/g)) declarations.set(name, (declarations.get(name) ?? 0) + 1);
+  return sheets.map((css) => {
+    const rootValues = new Map();
+    const blocks = topLevelRules(css).map((rule) => {
+      const at = blockStart(rule);
+      const prelude = at < 0 ? '' : rule.slice(0, at);
+      const body = splitOutside(rule.slice(at + 1, rule.lastIndexOf('}')), ';');
+      if (prelude.trim() === ':root') for (const declaration of body) {
+        const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+        if (name !== undefined) rootValues.set(name, value.trim());
+      }
+      return { rule, prelude, body };
+    });
+    return blocks
+      .map(({ rule, prelude, body }) => {
+        if (!DARK_ROOT.test(prelude)) return rule;
+        const kept = body.filter((declaration) => {
+          const [, name, value] = /^\s*(--pf-[\w-]+)\s*:([\s\S]*)$/.exec(declaration) ?? [];
+          return name === undefined || declarations.get(name) !== 2 || rootValues.get(name) !== value.trim();
+        });
+        return kept.every((declaration) => declaration.trim() === '') ? '' : `${prelude}{${kept.join(';')}}`;
+      })
+      .join('');
+  });
 }
 
 const KIT_BASE_STYLESHEET = /[\\/]@patternfly[\\/]react-core[\\/]dist[\\/]styles[\\/]base(?:-no-reset)?\.css$/;
@@ -520,14 +867,22 @@ async function buildPage(entry, outDir) {
   );
   const groups = stylesheetGroups(screens);
   const texts = await buildStylesheetFiles([...new Set([...screens.values()].flat())], outDir);
-  const { isUsable, properties } = namesInScripts(scripts.outputFiles.map((file) => file.text));
+  const names = namesInScripts(
+    scripts.outputFiles.map((file) => file.text),
+    await unreadKitClasses(scripts.metafile),
+  );
+  const { properties } = names;
+  const isUsable = (name) => !isOtherTheme(name) && names.isUsable(name);
   const sheets = [...groups.entries()].flatMap(([chunk, list]) =>
     list.map((group) => ({ chunk, group, text: withoutUnusedSelectors(group.files.map((file) => texts.get(file) ?? '').join(''), isUsable) })),
   );
   const unique = [...new Map(sheets.map((sheet) => [sheet.group.files.join('\n'), sheet])).values()];
   // The custom properties are pruned over all stylesheets at once: page.css defines some that only a
   // screen's stylesheet reads.
-  const [pageCss, ...chunkCss] = withoutUnusedProperties([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)], properties);
+  const [pageCss, ...chunkCss] = withoutUnusedProperties(
+    withInlinedProperties(withoutUnusedProperties(withoutRepeatedDarkTokens([withoutUnusedSelectors(first.text, isUsable), ...unique.map((sheet) => sheet.text)]), properties), properties),
+    properties,
+  );
   const fileOf = new Map(
     unique
       .map((sheet, index) => [sheet, chunkCss[index] ?? ''])

@@ -1,12 +1,26 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { IntlFormatterHolder, SecondaryIntlFormatterHolder, type FormatterHolderGlobals } from '../screens/intl/intl-formatter-holders.js';
 import { DEFAULT_LOCALE, MAIN_CATALOGUE, SECONDARY_CATALOGUE } from '../screens/intl/messages.js';
-import buildBundles, { ALL_FUNCTIONS_CALLED_ON_LOAD, namesInScripts, stylesheetGroups, topLevelRules, withoutUnusedProperties, withoutUnusedSelectors, withoutUnusedThemes } from './build-bundles.mjs';
+import buildBundles, {
+  ALL_FUNCTIONS_CALLED_ON_LOAD,
+  kitStylesObject,
+  namesInScripts,
+  stylesheetGroups,
+  stylesReads,
+  topLevelRules,
+  unreadKitClasses,
+  withInlinedProperties,
+  withoutRepeatedDarkTokens,
+  withoutUnusedProperties,
+  withoutUnusedSelectors,
+  withoutUnusedThemes,
+} from './build-bundles.mjs';
 
 describe('topLevelRules', () => {
   it.each([
@@ -44,6 +58,18 @@ describe('withoutUnusedThemes', () => {
     expect(stripped).toMatch(/:root:where\(\.pf-v6-theme-dark\)\s*\{/);
     expect(stripped).toMatch(/@font-face/);
     expect(stripped).toMatch(/--pf-t--global--text--color--regular:/);
+  });
+});
+
+describe('withoutRepeatedDarkTokens', () => {
+  it.each([
+    ['drops a dark value that repeats the default', [':root{--pf-a:1;--pf-b:2}:root:where(.pf-v6-theme-dark){--pf-a:1;--pf-b:3}'], [':root{--pf-a:1;--pf-b:2}:root:where(.pf-v6-theme-dark){--pf-b:3}']],
+    ['drops a dark block left empty', [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}'], [':root{--pf-a:1}']],
+    ['keeps one that another rule declares too', [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}.pf-x{--pf-a:2}'], [':root{--pf-a:1}:root:where(.pf-v6-theme-dark){--pf-a:1}.pf-x{--pf-a:2}']],
+    ['keeps one whose default is in another stylesheet', [':root{--pf-a:1}', ':root:where(.pf-v6-theme-dark){--pf-a:1}'], [':root{--pf-a:1}', ':root:where(.pf-v6-theme-dark){--pf-a:1}']],
+    ['keeps one under a condition', [':root{--pf-a:1}@media (x){:root:where(.pf-v6-theme-dark){--pf-a:1}}'], [':root{--pf-a:1}@media (x){:root:where(.pf-v6-theme-dark){--pf-a:1}}']],
+  ])('%s', (_label, sheets, kept) => {
+    expect(withoutRepeatedDarkTokens(sheets)).toEqual(kept);
   });
 });
 
@@ -93,8 +119,124 @@ describe('namesInScripts', () => {
   ])('takes %s as usable: %s', (name, expected) => {
     expect(isUsable(name)).toBe(expected);
   });
+  it.each([
+    ['held only by unread members', 'pf-m-unread-only', false],
+    ['held by an unread member and by code', 'pf-v6-c-button', true],
+  ])('takes a class %s as usable: %s', (_label, name, expected) => {
+    const scripts = ['var e={button:"pf-v6-c-button",modifiers:{unreadOnly:"pf-m-unread-only"}};var f={unreadOnly:"pf-m-unread-only"};', 'x.className="pf-v6-c-button"'];
+    const unread = new Map([['pf-v6-c-button', 1], ['pf-m-unread-only', 2]]);
+    expect(namesInScripts(scripts, unread).isUsable(name)).toBe(expected);
+  });
+  it('refuses more unread members than the scripts hold names', () => {
+    expect(() => namesInScripts(['"pf-m-plain"'], new Map([['pf-m-plain', 2]]))).toThrow(/pf-m-plain occurs 1 times/);
+  });
   it('collects the custom properties that the scripts name', () => {
     expect(properties).toContain('--pf-v6-c-menu--Height');
+  });
+});
+
+describe('withInlinedProperties', () => {
+  it.each([
+    ['a property of a lone class read by a rule of that class', ['.pf-a{--pf-x:1px}.pf-a.pf-m-b{margin:0 var(--pf-x)}'], ['.pf-a{--pf-x:1px}.pf-a.pf-m-b{margin:0 1px}']],
+    ['one of the root read by the dark theme at the root', [':root{--pf-p:#fff}:root:where(.pf-v6-theme-dark){--pf-q:var(--pf-p)}'], [':root{--pf-p:#fff}:root:where(.pf-v6-theme-dark){--pf-q:#fff}']],
+    ['a chain, over several rounds', ['.pf-a{--pf-x:1;--pf-y:var(--pf-x)}@media (x){.pf-a:hover{order:var(--pf-y)}}'], ['.pf-a{--pf-x:1;--pf-y:1}@media (x){.pf-a:hover{order:1}}']],
+  ])('puts in the value of %s', (_label, sheets, inlined) => {
+    expect(withInlinedProperties(sheets, [])).toEqual(inlined);
+  });
+
+  it.each([
+    ['read by another element, which inherits it or not', ['.pf-a{--pf-x:1}.pf-a__b{order:var(--pf-x)}']],
+    ['read by one selector of a list that another element matches', ['.pf-a{--pf-x:1}.pf-a,.pf-c{order:var(--pf-x)}']],
+    ['read by a pseudo-element', ['.pf-a{--pf-x:1}.pf-a:after{order:var(--pf-x)}']],
+    ['declared twice', ['.pf-a{--pf-x:1}.pf-a.pf-m-b{--pf-x:2;order:var(--pf-x)}']],
+    ['declared under a condition', ['@media (x){.pf-a{--pf-x:1}}.pf-a{order:var(--pf-x)}']],
+    ['declared on more than a lone class', ['.pf-a>.pf-b{--pf-x:1}.pf-a>.pf-b{order:var(--pf-x)}']],
+    ['declared on more than the root', [':root:hover{--pf-x:1}:root{order:var(--pf-x)}']],
+    ['read with a fallback', ['.pf-a{--pf-x:var(--pf-y)}.pf-a{order:var(--pf-x,2)}']],
+    ['read in an animation', ['.pf-a{--pf-x:1}@keyframes k{to{order:var(--pf-x)}}.pf-a{order:var(--pf-x)}']],
+    ['read in another stylesheet, which may come without it', ['.pf-a{--pf-x:1}', '.pf-a{order:var(--pf-x)}']],
+    ['read where its value would run into the text beside it', ['.pf-a{--pf-x:1}.pf-a{width:calc(var(--pf-x)*1px)}']],
+    ['of a value that depends on where it is declared', ['.pf-a{--pf-x:inherit}.pf-a{order:var(--pf-x)}']],
+    ['that a script names', ['.pf-a{--pf-h:1}.pf-a{order:var(--pf-h)}']],
+    ['read by a rule that names the class or the root only inside parentheses', ['.pf-a{--pf-x:1}.pf-b:is(.pf-a .pf-c){order:var(--pf-x)}', ':root{--pf-y:1}:not(:root){order:var(--pf-y)}']],
+  ])('leaves a property %s', (_label, sheets) => {
+    expect(withInlinedProperties(sheets, ['--pf-h'])).toEqual(sheets);
+  });
+});
+
+describe('kitStylesObject', () => {
+  it('reads the class names and the modifiers of a styles module', () => {
+    const object = kitStylesObject('import \'./button.css\';\nexport default {\n  "button": "pf-v6-c-button",\n  "modifiers": {\n    "plain": "pf-m-plain"\n  }\n};\n');
+    expect(object).toEqual({ members: new Map([['button', 'pf-v6-c-button']]), modifiers: new Map([['plain', 'pf-m-plain']]) });
+  });
+  it.each([
+    ['code besides the object', 'export default {"a": "pf-a"};\nconsole.log(1);'],
+    ['a member that is no class name', 'export default {"a": 1};'],
+    ['a text that is not a literal', 'export default {a: "pf-a"};'],
+  ])('refuses %s', (_label, source) => {
+    expect(kitStylesObject(source)).toBeUndefined();
+  });
+});
+
+describe('stylesReads', () => {
+  it.each([
+    ['plain reads', 'css(styles.button, styles.modifiers.plain, styles["icon"], styles.modifiers["small"])', { members: new Set(['button', 'icon']), modifiers: new Set(['plain', 'small']) }],
+    ['a computed modifier', 'css(styles.button, styles.modifiers[variant])', { members: new Set(['button']), modifiers: 'all' }],
+    ['the modifiers taken as a whole', 'const { modifiers } = styles; use(styles.button);', { members: 'all', modifiers: 'all' }],
+    ['the object passed on', 'formatBreakpointMods(widths, styles)', { members: 'all', modifiers: 'all' }],
+    ['a computed member', 'styles[name]', { members: 'all', modifiers: 'all' }],
+    ['a shorthand member of another object', 'use({ styles })', { members: 'all', modifiers: 'all' }],
+    ['names that are not the binding', 'props.styles.x; ({ styles: 1 }); styles.button', { members: new Set(['button']), modifiers: new Set() }],
+  ])('reads %s', (_label, body, reads) => {
+    expect(stylesReads(`import styles from '@patternfly/react-styles/css/components/Button/button.mjs';\n${body}`, 'x.js', 'styles')).toEqual(reads);
+  });
+});
+
+describe('stylesReads through functions that take the object', () => {
+  const helpers = `export const byWidth = (widths, object) => widths.map((width) => object.modifiers[width]);
+export const withHead = (object) => [object.head, byWidth([], object)];
+export const givesOn = (object) => unknown(object);
+export function declared(object) { return object.head; }
+export const counted = function (object) { return arguments[0]; };`;
+  const moduleText = (_from: string, specifier: string) => (specifier === './helpers.js' ? { fileName: 'helpers.js', source: helpers } : undefined);
+  it.each([
+    ['one that the module imports', 'import { byWidth } from "./helpers.js";\nuse(styles.button, byWidth(w, styles))', { members: new Set(['button']), modifiers: 'all' }],
+    ['one that passes it on to another that reads it', 'import { withHead as head } from "./helpers.js";\nhead(styles)', { members: new Set(['head']), modifiers: 'all' }],
+    ['one that the module declares', 'const local = (x, object) => object.body;\nlocal(1, styles)', { members: new Set(['body']), modifiers: new Set() }],
+    ['one that passes it where it cannot be read', 'import { givesOn } from "./helpers.js";\ngivesOn(styles)', 'all'],
+    ['a function declaration, which the module could replace', 'import { declared } from "./helpers.js";\ndeclared(styles)', 'all'],
+    ['one that reads its arguments', 'import { counted } from "./helpers.js";\ncounted(styles)', 'all'],
+    ['a name that something else in the module takes too', 'const local = (object) => object.body;\nfunction f(local) { return local(styles); }', 'all'],
+    ['an argument after a spread one', 'const local = (a, object) => object.body;\nlocal(...rest, styles)', 'all'],
+    ['a module that cannot be found', 'import { other } from "./other.js";\nother(styles)', 'all'],
+  ])('follows the object into %s', (_label, body, reads) => {
+    const found = stylesReads(`import styles from '@patternfly/react-styles/css/components/Button/button.mjs';\n${body}`, 'x.js', 'styles', moduleText);
+    expect(found).toEqual(reads === 'all' ? { members: 'all', modifiers: 'all' } : reads);
+  });
+});
+
+describe('unreadKitClasses', () => {
+  it('counts the members that the built code of a build reads, and no others', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'korvane-styles-'));
+    const write = (file: string, text: string) => {
+      mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+      writeFileSync(path.join(folder, file), text);
+    };
+    const styles = 'node_modules/@patternfly/react-styles/css/components';
+    write(`${styles}/A/a.mjs`, 'export default {\n  "a": "pf-a",\n  "aBody": "pf-a__body",\n  "aHead": "pf-a__head",\n  "modifiers": {\n    "plain": "pf-m-plain",\n    "wide": "pf-m-wide"\n  }\n};\n');
+    write(`${styles}/B/b.mjs`, 'export default {\n  "b": "pf-b",\n  "modifiers": {\n    "wide": "pf-m-wide"\n  }\n};\n');
+    write('node_modules/kit/a.js', `import styles from '@patternfly/react-styles/css/components/A/a.mjs';\nexport const A = (plain) => [styles.a, plain && styles.modifiers.plain];\n`);
+    write('node_modules/kit/a-head.js', `import styles from '@patternfly/react-styles/css/components/A/a.mjs';\nexport const AHead = () => styles.aHead;\n`);
+    write('node_modules/kit/b.js', `import styles from '@patternfly/react-styles/css/components/B/b.mjs';\nimport { give } from './give.js';\nexport const B = () => give(styles);\n`);
+    write('node_modules/kit/give.js', 'export const give = (object) => object.b;\n');
+    write(`${styles}/C/c.mjs`, 'export default {\n  "c": "pf-c",\n  "modifiers": {\n    "wide": "pf-m-wide"\n  }\n};\n');
+    write('node_modules/kit/c.js', `import styles from '@patternfly/react-styles/css/components/C/c.mjs';\nexport const C = () => registry(styles);\n`);
+    write('entry.js', `import { A } from 'kit/a.js';\nimport { AHead } from 'kit/a-head.js';\nimport { B } from 'kit/b.js';\nimport { C } from 'kit/c.js';\ndocument.body.className = [A(true), B(), C()].join(' ');\n`);
+    // As in the real build, the metafile's paths are against the repository.
+    const { metafile } = await build({ entryPoints: [path.join(folder, 'entry.js')], absWorkingDir: path.resolve(import.meta.dirname, '..'), bundle: true, format: 'esm', write: false, metafile: true, logLevel: 'silent' });
+    // AHead's module is in the build but none of its code (nothing uses it); b's object goes to a
+    // function of another module that reads its b only, c's to one that nothing shows.
+    expect(await unreadKitClasses(metafile)).toEqual(new Map([['pf-a__body', 1], ['pf-a__head', 1], ['pf-m-wide', 2]]));
   });
 });
 
@@ -208,6 +350,12 @@ describe('the built window scripts', () => {
     // The dark theme, which the page follows, and the kit's plain buttons, which the first screen shows.
     expect(/:root:where\(\.pf-v6-theme-dark\)\{/.test(css)).toBe(true);
     expect(/\.pf-v6-c-button\.pf-m-plain\b/.test(css)).toBe(true);
+    // The header of the kit's wizard, which no code of the page renders though the wizard's styles object names it; the themes other than the dark one.
+    expect(css).not.toMatch(/\.pf-v6-c-wizard__header\b/);
+    expect(css).not.toMatch(/:where\(\.pf-v6-theme-glass\)/);
+    // A plain button's own properties, which only its rule reads, are in that rule as their values.
+    expect(css).not.toMatch(/--pf-v6-c-button--m-plain--BorderWidth\b/);
+    expect(css).toMatch(/\.pf-v6-c-button\.pf-m-plain\{--pf-v6-c-button--BorderWidth: var\(--pf-t--global--border--width--action--plain--default\)/);
     // Every kit property that a stylesheet reads without a fallback is still declared in one of them.
     const all = stylesheetFiles().map(read).join('');
     const declared = new Set([...all.matchAll(/(--pf-[\w-]+):/g)].map((match) => match[1]));

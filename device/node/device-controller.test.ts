@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,13 +229,30 @@ describe('device controller against a device', () => {
     expect(arrivals.length).toBe(before);
   });
 
-  it('notices a manifest that changed after it was opened', async () => {
-    const changing = join(folder, 'changing.manifest');
+  it.each([
+    ['rewritten in place', async (path: string) => writeFile(path, await readFile(device))],
+    [
+      'replaced by another file',
+      async (path: string) => {
+        await writeFile(`${path}.new`, await readFile(device));
+        await rename(`${path}.new`, path);
+      },
+    ],
+  ])('notices a manifest %s after it was opened', async (how, change) => {
+    const changing = join(folder, `changing-${how.replaceAll(' ', '-')}.manifest`);
     await writeManifest(changing, { ...CONTENTS, caCertificate: (await createCertificateAuthority('Changing CA')).certificatePem }, CODE);
     const request = { ...at('describeDevice', {}), manifestFilePath: changing };
-    await expect(controller.request(request)).rejects.toMatchObject({ code: expect.stringMatching(/VERIFY|CERT|SIGNATURE/) });
+    // Opened and held twice over, the second time as the entry used last.
+    for (let call = 0; call < 2; call += 1) {
+      await expect(controller.request(request)).rejects.toMatchObject({ code: expect.stringMatching(/VERIFY|CERT|SIGNATURE/) });
+    }
     // The same path now holds the device's own manifest: the next call reads it, not the one held.
-    await writeFile(changing, await readFile(device));
+    await change(changing);
     await expect(controller.request(request)).resolves.toEqual({ DeviceId: 'dev-5150' });
+  });
+
+  it('opens a held manifest again for another unlock code', async () => {
+    await expect(controller.request(at('describeDevice', {}))).resolves.toEqual({ DeviceId: 'dev-5150' });
+    await expect(controller.request({ ...at('describeDevice', {}), unlockCode: 'unlock-5151' })).rejects.toMatchObject({ code: 'WrongUnlockCode' });
   });
 });

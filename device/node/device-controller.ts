@@ -130,7 +130,12 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
   const cacheKey = randomBytes(32);
 
   const keyOf = (stats: Stats, unlockCode: string): string =>
-    [stats.dev, stats.ino, stats.mtimeMs, stats.size, createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex')].join(':');
+    `${stats.dev}:${stats.ino}:${stats.mtimeMs}:${stats.size}:${createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex')}`;
+
+  // The entry used last, with the time its life in the cache ends: found again without the cache's
+  // own bookkeeping, which costs more than the stat and the hash on a path that calls twice in a
+  // row. It is always the cache's most recent entry, so the cache still holds it until it expires.
+  let last: { readonly key: string; readonly contents: ManifestContents; readonly expires: number } | undefined;
 
   async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
     if (cache) {
@@ -138,12 +143,23 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
       // The stat is synchronous: a trip through the thread pool would cost more than all the rest of
       // the check, and any change to the file (a new inode, time or size) still misses the cache.
       const stats = statOf(path);
-      const held = stats?.isFile() ? cache.get(keyOf(stats, unlockCode)) : undefined;
-      if (held) return held;
+      if (stats?.isFile()) {
+        const key = keyOf(stats, unlockCode);
+        if (last?.key === key && performance.now() < last.expires) return last.contents;
+        const held = cache.get(key);
+        if (held) {
+          last = { key, contents: held, expires: performance.now() + cache.getRemainingTTL(key) };
+          return held;
+        }
+      }
     }
     const { text, stats } = await readManifestFile(path);
     const contents = await openManifest(text, unlockCode, path);
-    cache?.set(keyOf(stats, unlockCode), contents);
+    if (cache) {
+      const key = keyOf(stats, unlockCode);
+      cache.set(key, contents);
+      last = { key, contents, expires: performance.now() + ttl };
+    }
     return contents;
   }
 

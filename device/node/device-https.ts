@@ -29,13 +29,14 @@ export function checkDeviceUrl(url: string): URL {
     );
   };
   const match = AUTHORITY.exec(url);
-  if (!match || !URL.canParse(url)) return refuse();
+  if (!match) return refuse();
   const host = match[1] ?? '';
   const literal = host.startsWith('[') ? host.slice(1, -1) : host;
   // The URL parser would read IPv4 forms such as "127.1", "0x7f.0.0.1" or "127.000.0.1" as another
   // address; isIPv4 takes only the plain dotted quad, so those are refused here, before any parse.
   if (host.startsWith('[') ? !isIPv6(literal) : !isIPv4(literal)) return refuse();
-  return new URL(url);
+  // One parse, which also refuses what the pattern lets through but no URL is.
+  return URL.parse(url) ?? refuse();
 }
 
 const isTextRecord = (value: unknown): value is Record<string, string> =>

@@ -72,7 +72,10 @@ function requestHeaders(request: HttpRequest, url: URL): Record<string, string> 
 const READ_ONLY_OPERATION = /^(?:Describe|List|Get)[A-Z]/;
 
 function isSafeToRepeat(request: HttpRequest): boolean {
-  const target = Object.entries(request.headers).find(([name]) => name.toLowerCase() === TARGET_HEADER)?.[1];
+  // Signed requests carry their header names in lower case; any other spelling is looked for after.
+  const target = Object.hasOwn(request.headers, TARGET_HEADER)
+    ? request.headers[TARGET_HEADER]
+    : Object.entries(request.headers).find(([name]) => name.toLowerCase() === TARGET_HEADER)?.[1];
   return target !== undefined && READ_ONLY_OPERATION.test(target.slice(target.lastIndexOf('.') + 1));
 }
 

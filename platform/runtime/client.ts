@@ -114,13 +114,30 @@ export interface CallSettings extends ClientConfig {
   readonly reuseConnection?: boolean;
 }
 
-function frame(description: ApiDescription, operation: OperationDescription, input: unknown, endpoint: string) {
+/** The root address of the last endpoint called: a client's calls go to the same few endpoints. */
+let lastEndpoint = '';
+let lastRoot = '';
+
+function rootOf(endpoint: string): string {
+  if (endpoint !== lastEndpoint) {
+    lastRoot = new URL('/', endpoint).href;
+    lastEndpoint = endpoint;
+  }
+  return lastRoot;
+}
+
+function frame(
+  description: ApiDescription,
+  operation: OperationDescription,
+  input: unknown,
+  endpoint: string,
+): { url: string; headers: Record<string, string>; body: string } {
   if (description.metadata.protocol === 'rest-json') {
     const framed = frameRestJson(description, operation, input);
     return { url: new URL(framed.path, endpoint).href, headers: framed.headers, body: framed.body };
   }
   return {
-    url: new URL('/', endpoint).href,
+    url: rootOf(endpoint),
     headers: { 'content-type': JSON_CONTENT_TYPE, [TARGET_HEADER]: `${description.metadata.targetPrefix}.${operation.name}` },
     body: encodeInput(operation, input),
   };
@@ -140,15 +157,14 @@ export async function sendOperation(
   const operation = Object.hasOwn(description.operations, operationName) ? description.operations[operationName] : undefined;
   if (!operation) throw new Error(`${description.metadata.serviceId} has no operation ${operationName}.`);
   const framed = frame(description, operation, input, settings.endpoint);
-  let request: HttpRequest = {
-    method: 'POST',
-    url: framed.url,
-    headers: settings.userAgent === undefined ? framed.headers : { ...framed.headers, 'user-agent': settings.userAgent },
-    body: framed.body,
-    ...(settings.httpOptions?.ca !== undefined ? { ca: settings.httpOptions.ca } : {}),
-    ...(settings.httpOptions?.connectTimeout !== undefined ? { connectTimeout: settings.httpOptions.connectTimeout } : {}),
-    ...(settings.reuseConnection !== undefined ? { reuseConnection: settings.reuseConnection } : {}),
-  };
+  if (settings.userAgent !== undefined) framed.headers['user-agent'] = settings.userAgent;
+  // Members set one by one, only when given: this runs for every call.
+  const built: { -readonly [K in keyof HttpRequest]: HttpRequest[K] } = { method: 'POST', url: framed.url, headers: framed.headers, body: framed.body };
+  const { ca, connectTimeout } = settings.httpOptions ?? {};
+  if (ca !== undefined) built.ca = ca;
+  if (connectTimeout !== undefined) built.connectTimeout = connectTimeout;
+  if (settings.reuseConnection !== undefined) built.reuseConnection = settings.reuseConnection;
+  let request: HttpRequest = built;
   const { accessKeyId, secretAccessKey } = settings.credentials ?? {};
   if (accessKeyId && secretAccessKey) {
     const region = settings.region;
@@ -181,11 +197,11 @@ export class ServiceClientBase {
 
   protected constructor(config: ClientConfig, description: ApiDescription) {
     this.#description = description;
-    this.config = Object.freeze({
-      ...config,
-      ...(config.httpOptions ? { httpOptions: Object.freeze({ ...config.httpOptions }) } : {}),
-      ...(config.credentials ? { credentials: Object.freeze({ ...config.credentials }) } : {}),
-    });
+    // A client is built for each call: members are copied one by one rather than through spreads of spreads.
+    const copy: ClientConfig = { ...config };
+    if (config.httpOptions) copy.httpOptions = Object.freeze({ ...config.httpOptions });
+    if (config.credentials) copy.credentials = Object.freeze({ ...config.credentials });
+    this.config = Object.freeze(copy);
   }
 
   /** Sends one call of `operationName` (as the description names it) and answers its output record. */

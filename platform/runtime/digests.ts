@@ -1,47 +1,74 @@
 /**
- * The SHA-256 and HMAC-SHA256 that request signing uses. WebCrypto serves every runtime; Node
- * registers its own synchronous implementation, whose calls cost microseconds rather than a trip
- * through WebCrypto's job queue, which matters for a host and a device that sign every request.
+ * The SHA-256 and HMAC-SHA256 that request signing uses, synchronous. The default is a pure
+ * JavaScript implementation that serves every runtime: in the window, WebCrypto would cost a trip
+ * to another thread and back for each of the three digests of a signature, which takes longer than
+ * the digests of a few hundred bytes themselves. Node registers its native implementation.
  */
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export interface DigestProvider {
-  sha256Hex(text: string): Promise<string>;
-  hmacSha256(key: Uint8Array<ArrayBuffer>, text: string): Promise<Uint8Array<ArrayBuffer>>;
+  sha256Hex(text: string): string;
+  hmacSha256(key: Uint8Array<ArrayBuffer>, text: string): Uint8Array<ArrayBuffer>;
+  /** The same HMAC as hex, for a digest that is sent rather than kept. */
+  hmacSha256Hex(key: Uint8Array<ArrayBuffer>, text: string): string;
 }
 
+/*
+ * The script digests reuse their input bytes, their hash states and their output: in the window a
+ * typed array made after a pause costs more than hashing a few hundred bytes, and each signature
+ * would make several. Every call finishes before the next begins, so nothing is shared between two.
+ */
 const encoder = new TextEncoder();
+let inputBytes = new Uint8Array(1024);
+const outputBytes = new Uint8Array(32);
 
-function toHex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+function bytesOf(text: string): Uint8Array {
+  // UTF-8 takes at most three bytes for each UTF-16 code unit.
+  if (inputBytes.length < text.length * 3) inputBytes = new Uint8Array(text.length * 3);
+  const { written } = encoder.encodeInto(text, inputBytes);
+  return inputBytes.subarray(0, written);
 }
+
+type Sha256 = ReturnType<typeof sha256.create>;
+const freshSha256 = sha256.create();
+let sha256State: Sha256 | undefined;
+
+type KeyedHmac = ReturnType<typeof hmac.create>;
 
 /**
- * Imported keys by the very key array they came from: the signer hands in the same array of a day's
- * signing key for every request, which saves one trip through WebCrypto per request. Key arrays are
- * never changed once made; an entry goes with its array.
+ * HMACs keyed once, by the very key array they came from, with a state to run each message in: the
+ * signer hands in the same array of a day's signing key for every request, and the keyed copy saves
+ * the two blocks of key padding that each HMAC would hash again. Key arrays are never changed once
+ * made; an entry goes with its array.
  */
-const importedKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+const keyedHmacs = new WeakMap<Uint8Array, { readonly keyed: KeyedHmac; state: KeyedHmac | undefined }>();
 
-function importedKey(key: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  let imported = importedKeys.get(key);
-  if (!imported) {
-    imported = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-    imported.catch(() => importedKeys.delete(key));
-    importedKeys.set(key, imported);
+function hmacState(key: Uint8Array<ArrayBuffer>): KeyedHmac {
+  let entry = keyedHmacs.get(key);
+  if (!entry) {
+    entry = { keyed: hmac.create(sha256, key), state: undefined };
+    keyedHmacs.set(key, entry);
   }
-  return imported;
+  entry.state = entry.keyed._cloneInto(entry.state);
+  return entry.state;
 }
 
-export const webCryptoDigests: DigestProvider = {
-  async sha256Hex(text) {
-    return toHex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+export const scriptDigests: DigestProvider = {
+  sha256Hex(text) {
+    sha256State = freshSha256._cloneInto(sha256State);
+    sha256State.update(bytesOf(text)).digestInto(outputBytes);
+    return bytesToHex(outputBytes);
   },
-  async hmacSha256(key, text) {
-    return new Uint8Array(await crypto.subtle.sign('HMAC', await importedKey(key), encoder.encode(text)));
+  hmacSha256: (key, text) => hmacState(key).update(bytesOf(text)).digest() as Uint8Array<ArrayBuffer>,
+  hmacSha256Hex(key, text) {
+    hmacState(key).update(bytesOf(text)).digestInto(outputBytes);
+    return bytesToHex(outputBytes);
   },
 };
 
-let provider: DigestProvider = webCryptoDigests;
+let provider: DigestProvider = scriptDigests;
 
 export function registerDigestProvider(digests: DigestProvider): void {
   provider = digests;

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeDigests } from '../node/digests.js';
-import { registerDigestProvider, webCryptoDigests } from './digests.js';
+import { registerDigestProvider, scriptDigests } from './digests.js';
 import type { HttpRequest } from './http.js';
 import { signRequest, verifyRequest, type ReceivedRequest } from './signer.js';
 
@@ -21,11 +21,11 @@ const request: HttpRequest = {
 };
 
 describe.each([
-  ['WebCrypto', webCryptoDigests],
+  ['script', scriptDigests],
   ['node:crypto', nodeDigests],
 ])('signRequest with %s digests', (_name, provider) => {
   beforeAll(() => registerDigestProvider(provider));
-  afterAll(() => registerDigestProvider(webCryptoDigests));
+  afterAll(() => registerDigestProvider(scriptDigests));
 
   it('matches a signature computed step by step', async () => {
     const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -41,34 +41,22 @@ const REQUIRED_SIGNED: Readonly<Record<ApiProtocol, readonly string[]>> = {
 
 const encoder = new TextEncoder();
 
-// Every request's signature is turned into hex: a table of the 256 byte values beats formatting each.
-const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
-
-function toHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += HEX_BYTES[byte] ?? '';
-  return hex;
-}
-
 /**
  * Derived signing keys, by day, region, service and secret. Deriving one takes four HMACs; a client
  * or a device signs and checks many requests with the same few keys on one day, so a handful are kept
  * (in memory only, as the secrets themselves are).
  */
 const SIGNING_KEY_CACHE_SIZE = 16;
-const signingKeys = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+const signingKeys = new Map<string, Uint8Array<ArrayBuffer>>();
 
-function signingKey(secret: string, day: string, scope: SigningScope): Promise<Uint8Array<ArrayBuffer>> {
-  const id = JSON.stringify([day, scope.region, scope.service, secret]);
+function signingKey(secret: string, day: string, scope: SigningScope): Uint8Array<ArrayBuffer> {
+  // The day has eight digits; the lengths keep region and service apart from what follows them.
+  const id = `${day}${scope.region.length}:${scope.region}${scope.service.length}:${scope.service}${secret}`;
   let key = signingKeys.get(id);
   if (!key) {
     const { hmacSha256 } = digests();
-    key = (async () => {
-      let derived = await hmacSha256(encoder.encode(`${KEY_PREFIX}${secret}`), day);
-      for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) derived = await hmacSha256(derived, part);
-      return derived;
-    })();
-    key.catch(() => signingKeys.delete(id));
+    key = hmacSha256(encoder.encode(`${KEY_PREFIX}${secret}`), day);
+    for (const part of [scope.region, scope.service, SCOPE_TERMINATOR]) key = hmacSha256(key, part);
     if (signingKeys.size >= SIGNING_KEY_CACHE_SIZE) signingKeys.delete(signingKeys.keys().next().value ?? '');
     signingKeys.set(id, key);
   }
@@ -123,6 +111,19 @@ function formatDate(date: Date): string {
   return `${iso.slice(0, 4)}${iso.slice(5, 7)}${iso.slice(8, 13)}${iso.slice(14, 16)}${iso.slice(17, 19)}Z`;
 }
 
+/** The last second formatted: a client signs its requests within the same few seconds. */
+let lastSecond = Number.NaN;
+let lastSecondText = '';
+
+function requestDate(now: Date): string {
+  const second = Math.floor(now.getTime() / 1000);
+  if (second !== lastSecond) {
+    lastSecondText = formatDate(now);
+    lastSecond = second;
+  }
+  return lastSecondText;
+}
+
 function parseDate(text: string): number | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(text);
   if (!m) return undefined;
@@ -144,7 +145,9 @@ function isSignedByRule(name: string): boolean {
 
 interface CanonicalParts {
   readonly method: string;
+  /** Canonical already (see `canonicalPath`). */
   readonly path: string;
+  /** Canonical already (see `canonicalQuery`). */
   readonly query: string;
   /** Lower-case names. */
   readonly headers: Readonly<Record<string, string>>;
@@ -157,19 +160,40 @@ function canonicalRequest(parts: CanonicalParts): string {
   const headerLines = parts.signedHeaders.map((name) => `${name}:${(parts.headers[name] ?? '').trim()}\n`).join('');
   return [
     parts.method,
-    canonicalPath(parts.path),
-    canonicalQuery(parts.query),
+    parts.path,
+    parts.query,
     headerLines,
     parts.signedHeaders.join(';'),
     parts.payloadHash,
   ].join('\n');
 }
 
-async function signature(secret: string, date: string, scope: SigningScope, canonical: string): Promise<string> {
+function signature(secret: string, date: string, scope: SigningScope, canonical: string): string {
   const day = date.slice(0, 8);
   const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
-  const stringToSign = [SIGNING_ALGORITHM, date, credentialScope, await digests().sha256Hex(canonical)].join('\n');
-  return toHex(await digests().hmacSha256(await signingKey(secret, day, scope), stringToSign));
+  const stringToSign = `${SIGNING_ALGORITHM}\n${date}\n${credentialScope}\n${digests().sha256Hex(canonical)}`;
+  return digests().hmacSha256Hex(signingKey(secret, day, scope), stringToSign);
+}
+
+interface UrlParts {
+  readonly host: string;
+  /** The canonical path. */
+  readonly path: string;
+  /** The canonical query. */
+  readonly query: string;
+}
+
+/** The parts of the last address signed for: a client's calls go to the same few addresses. */
+let lastUrl = '';
+let lastUrlParts: UrlParts = { host: '', path: '', query: '' };
+
+function urlParts(text: string): UrlParts {
+  if (text !== lastUrl) {
+    const url = new URL(text);
+    lastUrlParts = { host: url.host, path: canonicalPath(url.pathname), query: canonicalQuery(url.search.slice(1)) };
+    lastUrl = text;
+  }
+  return lastUrlParts;
 }
 
 /**
@@ -182,9 +206,9 @@ export async function signRequest(
   scope: SigningScope,
   now: Date = new Date(),
 ): Promise<HttpRequest> {
-  const url = new URL(request.url);
-  const date = formatDate(now);
-  const payloadHash = await digests().sha256Hex(request.body);
+  const url = urlParts(request.url);
+  const date = requestDate(now);
+  const payloadHash = digests().sha256Hex(request.body);
   const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
   headers[DATE_HEADER] = date;
@@ -192,13 +216,13 @@ export async function signRequest(
   const signedHeaders = Object.keys(headers).filter(isSignedByRule).sort();
   const canonical = canonicalRequest({
     method: request.method,
-    path: url.pathname,
-    query: url.search.slice(1),
+    path: url.path,
+    query: url.query,
     headers,
     signedHeaders,
     payloadHash,
   });
-  const hex = await signature(credentials.secretAccessKey, date, scope, canonical);
+  const hex = signature(credentials.secretAccessKey, date, scope, canonical);
   const credentialScope = `${date.slice(0, 8)}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
   headers[AUTHORIZATION_HEADER] =
     `${SIGNING_ALGORITHM} Credential=${credentials.accessKeyId}/${credentialScope}, ` +
@@ -273,15 +297,15 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
   const now = (options.now ?? new Date()).getTime();
   if (Math.abs(now - time) > MAX_CLOCK_SKEW_MS) return refuse('The request date is too far from the current time.');
 
-  const payloadHash = await digests().sha256Hex(request.body);
+  const payloadHash = digests().sha256Hex(request.body);
   if (headers[CONTENT_SHA256_HEADER] !== payloadHash) return refuse('The content digest does not match the body.');
 
   const secret = options.secretFor(accessKeyId);
   if (secret === undefined) return refuse('The access key is not known.');
 
   const { path, query } = splitTarget(request.path);
-  const canonical = canonicalRequest({ method: request.method, path, query, headers, signedHeaders, payloadHash });
-  const expected = await signature(secret, date, { region, service }, canonical);
+  const canonical = canonicalRequest({ method: request.method, path: canonicalPath(path), query: canonicalQuery(query), headers, signedHeaders, payloadHash });
+  const expected = signature(secret, date, { region, service }, canonical);
   if (!sameText(expected, given)) return refuse('The signature does not match.');
   return { ok: true, accessKeyId, region };
 }

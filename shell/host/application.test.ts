@@ -145,6 +145,8 @@ describe('application window', () => {
       deviceController: {
         request: async (request: DeviceControllerRequest) => {
           if (request.operation === 'describeDevice') return { DeviceId: request.deviceIpAddress };
+          // An answer that JSON cannot carry to the window.
+          if (request.operation === 'describeFeatures') return { Count: 1n };
           throw Object.assign(new Error('The unlock code does not open this manifest.'), {
             name: 'InvalidUnlockCodeException',
             code: 'InvalidUnlockCode',
@@ -254,6 +256,13 @@ describe('application window', () => {
       statusCode: 403,
       requestId: 'req-ctl-9',
     });
+  });
+
+  it('fails a call whose answer JSON cannot carry, and answers the next call', async () => {
+    const request = { manifestFilePath: '/m.json', unlockCode: 'code', deviceIpAddress: deviceHost, params: {} };
+    expect(await inPage(`window.deviceController.request(${JSON.stringify({ ...request, operation: 'describeFeatures' })})
+      .then(() => 'answered', (e) => ({ name: e.name, message: e.message }))`)).toEqual({ name: 'TypeError', message: expect.stringContaining('BigInt') });
+    expect(await inPage(`window.deviceController.request(${JSON.stringify({ ...request, operation: 'describeDevice' })})`)).toEqual({ DeviceId: deviceHost });
   });
 
   it('answers the dialog channels and refuses a channel nobody handles', async () => {

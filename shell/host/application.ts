@@ -4,16 +4,14 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createDeviceController, type HostDeviceController } from '../../device/node/device-controller.js';
+import type { HostDeviceController } from '../../device/node/device-controller.js';
 import { nodeHttpsHandler } from '../../platform/node/register.js';
 import type { HttpHandler } from '../../platform/runtime/http.js';
 import IpcChannel from '../channels.js';
 import { DEVICE_CONTROLLER_CHANNEL, DEVICE_HTTPS_REQUEST_CHANNEL, KEPT_PROFILE_READ_CHANNEL, KEPT_PROFILE_WRITE_CHANNEL } from '../contract.js';
 import type { AppConfig } from './config.js';
-import { createDialogHandlers, type DialogHandlerOptions } from './channels/dialogs.js';
-import { createKeptProfileHandlers } from './channels/kept-profile.js';
+import type { DialogHandlerOptions } from './channels/dialogs.js';
 import { DocsPageError } from './docs-window.js';
-import { createDeviceHttpsService } from '../../device/node/device-https.js';
 import { openInDefaultBrowser, type ExternalOpener } from './opener.js';
 import { startPowerStateMonitor, type PowerStateMonitorOptions } from './power-state.js';
 import { createUpdateCheck, type FeedFetcher } from './update-check.js';
@@ -77,7 +75,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
     readBridgeScript(path.join(settings.assetsDir, FRAMEWORK_BRIDGE_FILE)),
     readBridgeScript(settings.customPreloadScript),
   ]);
-  const dialogs = createDialogHandlers(options.dialogs);
   const checkForUpdates = createUpdateCheck({
     settings: settings.autoUpdate,
     currentVersion: options.currentVersion,
@@ -85,9 +82,21 @@ export async function startApplication(options: StartApplicationOptions): Promis
     ...(options.updateFeed?.fetcher !== undefined ? { fetcher: options.updateFeed.fetcher } : {}),
     ...(options.updateFeed?.ca !== undefined ? { ca: options.updateFeed.ca } : {}),
   });
-  const keptProfile = createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {});
-  const controller = options.deviceController ?? createDeviceController();
-  const deviceHttps = createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler);
+  // The channels' own modules load while Chromium starts: the window needs none of them until its
+  // page can call, and loading them (the settings store's library above all) takes a while. They
+  // are made once, for the first window and for one opened after a crash; a failure closes the window.
+  const channels = Promise.all([
+    import('./channels/dialogs.js'),
+    import('./channels/kept-profile.js'),
+    import('../../device/node/device-controller.js'),
+    import('../../device/node/device-https.js'),
+  ]).then(([{ createDialogHandlers }, { createKeptProfileHandlers }, { createDeviceController }, { createDeviceHttpsService }]) => ({
+    dialogs: createDialogHandlers(options.dialogs),
+    keptProfile: createKeptProfileHandlers(options.configDir !== undefined ? { configDir: options.configDir } : {}),
+    controller: options.deviceController ?? createDeviceController(),
+    deviceHttps: createDeviceHttpsService(options.deviceHttpsHandler ?? nodeHttpsHandler),
+  }));
+  channels.catch(() => undefined);
 
   const open = (afterCrash: boolean): Promise<ApplicationWindow> =>
     openApplicationWindow({
@@ -105,19 +114,22 @@ export async function startApplication(options: StartApplicationOptions): Promis
       opener: options.opener ?? openInDefaultBrowser,
       mainLogger: options.mainLogger,
       rendererLogger: options.rendererLogger,
-      channelHandlers: ({ docs }) => ({
-        [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
-        [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
-        [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
-        [IpcChannel.CheckForUpdates]: checkForUpdates,
-        [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
-        [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
-        [KEPT_PROFILE_READ_CHANNEL]: () => keptProfile.read(),
-        [KEPT_PROFILE_WRITE_CHANNEL]: (payload) => {
-          keptProfile.write(payload);
-          return undefined;
-        },
-      }),
+      channelHandlers: async ({ docs }) => {
+        const { dialogs, keptProfile, controller, deviceHttps } = await channels;
+        return {
+          [IpcChannel.ShowOpenDialog]: dialogs.showOpenDialog,
+          [IpcChannel.ShowSaveDialog]: dialogs.showSaveDialog,
+          [IpcChannel.ShowDocsWindow]: (payload) => docs.show(docsPathOf(payload)).then(() => undefined),
+          [IpcChannel.CheckForUpdates]: checkForUpdates,
+          [DEVICE_CONTROLLER_CHANNEL]: (request) => controller.request(request),
+          [DEVICE_HTTPS_REQUEST_CHANNEL]: deviceHttps,
+          [KEPT_PROFILE_READ_CHANNEL]: () => keptProfile.read(),
+          [KEPT_PROFILE_WRITE_CHANNEL]: (payload) => {
+            keptProfile.write(payload);
+            return undefined;
+          },
+        };
+      },
     });
   let window = await open(false);
   let stopped = false;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAssetFolder, withModulePreloads, type AssetFolder } from './assets.js';
+import { createAssetFolder, linkedStylesheets, uprightFaces, withFontPreloads, withModulePreloads, type AssetFolder } from './assets.js';
 
 let served: string;
 
@@ -123,5 +123,45 @@ describe('asset folder with a list of module preloads', () => {
 
   it('serves every other file as it is', async () => {
     expect((await folderWith('["./chunks/a.js"]').serve('/chunks/imports.json')).body.toString()).toBe('["./chunks/a.js"]');
+  });
+});
+
+describe('font preloads', () => {
+  it.each([
+    ['an upright face, quoted or not', '@font-face{font-family:Text Face;font-style:normal;src:url("./assets/text-A1.woff2") format("woff2-variations")}', ['./assets/text-A1.woff2']],
+    ['a face without a style', "@font-face { font-family: 'Text Face'; src: url(assets/text.woff2) format('woff2') }", ['assets/text.woff2']],
+    ['no italic face', '@font-face{font-family:Text Face;font-style:italic;src:url("./assets/i.woff2") format("woff2")}', []],
+    ['no face of another family', '@font-face{font-family:Mono Face;src:url("./assets/m.woff2") format("woff2")}', []],
+    ['no face that is not WOFF2', '@font-face{font-family:Text Face;src:url("./assets/t.ttf") format("truetype")}', []],
+    ['no family named only inside another descriptor', '@font-face{font-family:Other;src:url("./font-family:Text Face.woff2") format("woff2")}', []],
+  ])('finds %s', (_case, css, sources) => {
+    expect(uprightFaces(`a{font-family:Text Face}${css}b{}`, ['text face', 'Heading Face'])).toEqual(sources);
+  });
+
+  it('finds the plain stylesheets that the document links, no other link', () => {
+    const html = '<link rel="icon" href="./i.css"><link rel="stylesheet" href="./page.css"><link href="./chunks/a-B2.css" rel="stylesheet"><link rel="stylesheet" href="https://x.invalid/a.css"><link rel="stylesheet" href="./../up.css">';
+    expect(linkedStylesheets(html)).toEqual(['./page.css', './chunks/a-B2.css']);
+  });
+
+  it('links only plain paths of WOFF2 files of the folder, before the module script', () => {
+    const html = '<link rel="stylesheet" href="./page.css"><script type="module" src="./page.js"></script>';
+    expect(withFontPreloads(html, ['./assets/a.woff2', './../b.woff2', './c".woff2', 'https://x.invalid/d.woff2', './e.ttf'])).toBe(
+      html.replace('<script', '<link rel="preload" as="font" type="font/woff2" crossorigin href="./assets/a.woff2"><script'),
+    );
+  });
+
+  it('serves the document with a preload for each upright face of the families, found beside the stylesheet that declares it', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'assets-fonts-'));
+    mkdirSync(path.join(root, 'chunks'));
+    const document = '<link rel="stylesheet" href="./page.css"><link rel="stylesheet" href="./chunks/view.css"><script type="module" src="./page.js"></script>';
+    writeFileSync(path.join(root, 'index.html'), document);
+    writeFileSync(path.join(root, 'page.css'), '@font-face{font-family:Text Face;src:url("./assets/t.woff2") format("woff2")}@font-face{font-family:Text Face;font-style:italic;src:url("./assets/ti.woff2") format("woff2")}');
+    writeFileSync(path.join(root, 'chunks', 'view.css'), '@font-face{font-family:Heading Face;src:url("../assets/h.woff2") format("woff2")}@font-face{font-family:Heading Face;src:url("../../out.woff2") format("woff2")}');
+    const links = ['./assets/t.woff2', './assets/h.woff2'].map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`).join('');
+    for (const keepTopLevelFiles of [false, true]) {
+      const folder = createAssetFolder(root, { keepTopLevelFiles, preloadedFontFamilies: ['Text Face', 'Heading Face'] });
+      expect((await folder.serve('/')).body.toString()).toBe(document.replace('<script', `${links}<script`));
+      expect((await folder.serve('/page.css')).body.toString()).toContain('@font-face');
+    }
   });
 });

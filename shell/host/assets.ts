@@ -62,31 +62,109 @@ export interface AssetFolderOptions {
    * window fetches them along with the script instead of after it. A missing or malformed list adds none.
    */
   readonly modulePreloads?: string;
+  /**
+   * Font families whose upright faces, as the stylesheets that the index document links declare
+   * them, the document preloads: the faces its first screen paints with. Text waits for its face
+   * (for a while) before it is drawn, and a face is otherwise asked for only once the first screen
+   * has been laid out.
+   */
+  readonly preloadedFontFamilies?: readonly string[];
 }
 
-// Only plain relative paths of scripts inside the folder, which need no escaping in an attribute.
-const PRELOADABLE = /^\.\/(?:[\w-]+\/)*[\w.-]+\.m?js$/;
+// Only plain relative paths of files inside the folder, which need no escaping in an attribute.
+const PRELOADABLE_MODULE = /^\.\/(?:[\w-]+\/)*[\w.-]+\.m?js$/;
+const PRELOADABLE_FONT = /^\.\/(?:[\w-]+\/)*[\w.-]+\.woff2$/;
+const LINKED_STYLESHEET = /^\.\/(?:[\w-]+\/)*[\w.-]+\.css$/;
 
-/** `html` with a module preload link for each of `hrefs` (those that are plain paths of scripts of the folder), before its first module script. */
-export function withModulePreloads(html: string, hrefs: readonly unknown[]): string {
-  const links = hrefs
-    .filter((href): href is string => typeof href === 'string' && PRELOADABLE.test(href) && !href.split('/').includes('..'))
-    .map((href) => `<link rel="modulepreload" href="${href}">`);
+function isPlainPath(href: unknown, pattern: RegExp): href is string {
+  return typeof href === 'string' && pattern.test(href) && !href.split('/').includes('..');
+}
+
+/** `html` with `links` before its first module script, or as it is if it has none. */
+function beforeModuleScript(html: string, links: readonly string[]): string {
   const at = html.search(/<script\b[^>]*\btype="module"/);
   if (links.length === 0 || at < 0) return html;
   return `${html.slice(0, at)}${links.join('')}${html.slice(at)}`;
 }
 
-async function withPreloadsOf(folder: AssetFolder, document: ServedFile, listPath: string): Promise<ServedFile> {
-  const list = await folder.serve(listPath);
-  let hrefs: unknown;
-  try {
-    hrefs = JSON.parse(list.body.toString('utf8'));
-  } catch {
-    return document;
+/** `html` with a module preload link for each of `hrefs` (those that are plain paths of scripts of the folder), before its first module script. */
+export function withModulePreloads(html: string, hrefs: readonly unknown[]): string {
+  return beforeModuleScript(
+    html,
+    hrefs.filter((href) => isPlainPath(href, PRELOADABLE_MODULE)).map((href) => `<link rel="modulepreload" href="${href}">`),
+  );
+}
+
+/**
+ * `html` with a font preload link for each of `hrefs` (plain paths of WOFF2 files of the folder),
+ * before its first module script. Fonts are fetched without credentials, so the preload is too.
+ */
+export function withFontPreloads(html: string, hrefs: readonly string[]): string {
+  return beforeModuleScript(
+    html,
+    hrefs.filter((href) => isPlainPath(href, PRELOADABLE_FONT)).map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`),
+  );
+}
+
+/** The plain relative paths of the stylesheets that `html` links. */
+export function linkedStylesheets(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => (/\brel="stylesheet"/.test(tag) ? /\bhref="([^"]*)"/.exec(tag)?.[1] : undefined))
+    .filter((href) => isPlainPath(href, LINKED_STYLESHEET));
+}
+
+/**
+ * The sources (as written, relative to the stylesheet) of the upright faces of `families` that the
+ * stylesheet `css` declares, in WOFF2. A face without a style is upright.
+ */
+export function uprightFaces(css: string, families: readonly string[]): string[] {
+  const wanted = new Set(families.map((family) => family.toLowerCase()));
+  const sources: string[] = [];
+  for (const [, body = ''] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const descriptor = (name: string): string | undefined => new RegExp(`(?:^|;)\\s*${name}\\s*:([^;]*)`).exec(body)?.[1]?.trim();
+    const family = descriptor('font-family')?.replace(/^(["'])(.*)\1$/, '$2');
+    const style = descriptor('font-style') ?? 'normal';
+    const source = /url\(\s*(["']?)([^"')]+)\1\s*\)\s*format\(\s*["']woff2(?:-variations)?["']\s*\)/.exec(descriptor('src') ?? '')?.[2];
+    if (family !== undefined && wanted.has(family.toLowerCase()) && style === 'normal' && source !== undefined) sources.push(source);
   }
-  if (list.status !== 200 || !Array.isArray(hrefs)) return document;
-  return { ...document, body: Buffer.from(withModulePreloads(document.body.toString('utf8'), hrefs)) };
+  return sources;
+}
+
+/** The folder-relative path ("./...") of `source`, a path relative to the stylesheet at `stylesheet` (itself "./..."), or undefined if it leaves the folder or is not a plain path. */
+function besideStylesheet(stylesheet: string, source: string): string | undefined {
+  if (!/^(?:\.\/)?(?:[\w.-]+\/)*[\w.-]+$/.test(source)) return undefined;
+  const joined = path.posix.normalize(path.posix.join(path.posix.dirname(stylesheet), source));
+  return joined.startsWith('..') || path.posix.isAbsolute(joined) ? undefined : `./${joined}`;
+}
+
+async function moduleListOf(folder: AssetFolder, listPath: string): Promise<readonly unknown[]> {
+  const list = await folder.serve(listPath);
+  if (list.status !== 200) return [];
+  try {
+    const hrefs: unknown = JSON.parse(list.body.toString('utf8'));
+    return Array.isArray(hrefs) ? hrefs : [];
+  } catch {
+    return [];
+  }
+}
+
+async function fontsOf(folder: AssetFolder, html: string, families: readonly string[]): Promise<string[]> {
+  const faces = await Promise.all(
+    linkedStylesheets(html).map(async (stylesheet) => {
+      const file = await folder.serve(stylesheet.slice(1));
+      if (file.status !== 200) return [];
+      return uprightFaces(file.body.toString('utf8'), families).flatMap((source) => besideStylesheet(stylesheet, source) ?? []);
+    }),
+  );
+  return [...new Set(faces.flat())];
+}
+
+async function withPreloads(folder: AssetFolder, document: ServedFile, options: AssetFolderOptions): Promise<ServedFile> {
+  let html = document.body.toString('utf8');
+  if (options.modulePreloads !== undefined) html = withModulePreloads(html, await moduleListOf(folder, options.modulePreloads));
+  const families = options.preloadedFontFamilies ?? [];
+  if (families.length > 0) html = withFontPreloads(html, await fontsOf(folder, html, families));
+  return { ...document, body: Buffer.from(html) };
 }
 
 /** The file at `relative` (a path that starts with "/") inside `base`, if it is a regular file there. */
@@ -143,15 +221,16 @@ export function createAssetFolder(root: string, options: AssetFolderOptions = {}
       return inMemory ?? readContained(base, relative);
     },
   };
-  const { modulePreloads } = options;
-  if (modulePreloads === undefined) return folder;
+  if (options.modulePreloads === undefined && (options.preloadedFontFamilies ?? []).length === 0) return folder;
   const indexPath = `/${indexFile}`;
+  const prepare = async (): Promise<ServedFile> => {
+    const file = await folder.serve(indexPath);
+    return file.status === 200 ? withPreloads(folder, file, options) : file;
+  };
+  // Kept files do not change: the document is then made once, as the folder is read.
+  const prepared = options.keepTopLevelFiles ? prepare() : undefined;
   return {
-    async serve(urlPath) {
-      const file = await folder.serve(urlPath);
-      const isIndex = urlPath === '/' || urlPath === indexPath;
-      return isIndex && file.status === 200 ? withPreloadsOf(folder, file, modulePreloads) : file;
-    },
+    serve: (urlPath) => (urlPath === '/' || urlPath === indexPath ? (prepared ?? prepare()) : folder.serve(urlPath)),
   };
 }
 

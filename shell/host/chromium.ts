@@ -67,29 +67,34 @@ export function parseChromiumMajor(versionText: string): number | undefined {
   return match?.[1] === undefined ? undefined : Number(match[1]);
 }
 
-export async function findChromium(options: ChromiumLookupOptions): Promise<FoundChromium> {
+/**
+ * The Chromium executable to use, checked as far as it can be without running it: a display for a
+ * headed window, and an executable file named by the setting or found on PATH.
+ */
+export function locateChromium(options: Pick<ChromiumLookupOptions, 'env' | 'headless'>): string {
   const { env, headless } = options;
   if (!headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     throw new ChromiumNotUsableError('No display to open the window on: set DISPLAY or WAYLAND_DISPLAY, or start with --headless.');
   }
   const setting = env[CHROMIUM_SETTING];
-  let executablePath: string | undefined;
   if (setting) {
     if (!path.isAbsolute(setting) || !isExecutableFile(setting)) {
       throw new ChromiumNotUsableError(`${CHROMIUM_SETTING} is "${setting}", which is not the absolute path of an executable file.`);
     }
-    executablePath = setting;
-  } else {
-    executablePath = lookUpOnPath(env.PATH);
-    if (!executablePath) {
-      throw new ChromiumNotUsableError(
-        `Chromium was not found: install it (Debian package "chromium") or set ${CHROMIUM_SETTING} to its executable.`,
-      );
-    }
+    return setting;
   }
+  const found = lookUpOnPath(env.PATH);
+  if (!found) {
+    throw new ChromiumNotUsableError(`Chromium was not found: install it (Debian package "chromium") or set ${CHROMIUM_SETTING} to its executable.`);
+  }
+  return found;
+}
+
+/** Runs `executablePath` for its version and checks that it is new enough. */
+export async function checkChromiumVersion(executablePath: string, readVersion: (executablePath: string) => Promise<string> = readVersionText): Promise<FoundChromium> {
   let version: string;
   try {
-    version = (await (options.readVersion ?? readVersionText)(executablePath)).trim();
+    version = (await readVersion(executablePath)).trim();
   } catch (error) {
     throw new ChromiumNotUsableError(`Chromium at ${executablePath} did not tell its version: ${(error as Error).message}`);
   }
@@ -103,4 +108,8 @@ export async function findChromium(options: ChromiumLookupOptions): Promise<Foun
     );
   }
   return { executablePath, version, major };
+}
+
+export async function findChromium(options: ChromiumLookupOptions): Promise<FoundChromium> {
+  return checkChromiumVersion(locateChromium(options), options.readVersion);
 }

@@ -110,8 +110,9 @@ function parseMessage(payload: string): { readonly id: number; readonly call: un
   return { id: message.id as number, call: message };
 }
 
-// Takes the two values handed over as arguments, the answer as JSON text: nothing of it becomes code.
-const DELIVER_ANSWER = `function (id, text) { const deliver = globalThis[${JSON.stringify(HOST_ANSWER_NAME)}]; if (typeof deliver === 'function') deliver(id, JSON.parse(text)); }`;
+// Takes the two values handed over as arguments, the answer as the protocol carries values (JSON):
+// nothing of it becomes code, and the page gets it without parsing a text of it again.
+const DELIVER_ANSWER = `function (id, answer) { const deliver = globalThis[${JSON.stringify(HOST_ANSWER_NAME)}]; if (typeof deliver === 'function') deliver(id, answer); }`;
 
 /**
  * Adds the host binding to `page` and answers its calls with `binding`. Settles once the binding is
@@ -130,7 +131,11 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
-  const topFrame = session.send('Page.getFrameTree').then((tree) => tree.frameTree.frame.id);
+  let topFrameId: string | undefined;
+  const topFrame = session.send('Page.getFrameTree').then((tree) => {
+    topFrameId = tree.frameTree.frame.id;
+    return topFrameId;
+  });
 
   const answer = async (event: { readonly name: string; readonly payload: string; readonly executionContextId: number }): Promise<void> => {
     if (event.name !== HOST_BINDING_NAME) return;
@@ -138,29 +143,41 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
     // Text that names no call has nobody to answer.
     if (!message) return;
     const context = contexts.get(event.executionContextId);
-    const topFrameId = await topFrame;
+    // Known once the binding is in place; only a call that comes sooner waits for it.
+    const frameId = topFrameId ?? (await topFrame);
     const caller: BindingCaller = {
-      topFrame: context !== undefined && context.mainWorld && context.frameId === topFrameId,
+      topFrame: context !== undefined && context.mainWorld && context.frameId === frameId,
       origin: context?.origin ?? '',
     };
     const value = await binding(caller, message.call);
-    await session.send('Runtime.callFunctionOn', {
-      functionDeclaration: DELIVER_ANSWER,
-      executionContextId: event.executionContextId,
-      arguments: [{ value: message.id }, { value: answerText(value) }],
-    });
+    const deliver = (carried: BindingAnswer) =>
+      session.send('Runtime.callFunctionOn', {
+        functionDeclaration: DELIVER_ANSWER,
+        executionContextId: event.executionContextId,
+        arguments: [{ value: message.id }, { value: carried }],
+      });
+    try {
+      await deliver(value);
+    } catch (error) {
+      // Not sent: either the answer holds what JSON cannot carry, which fails the call instead, or
+      // the caller is gone.
+      const failure = unsendable(value);
+      if (!failure) throw error;
+      await deliver(failure);
+    }
   };
   // A caller that navigated away has no one left to answer.
   session.on('Runtime.bindingCalled', (event) => void answer(event).catch(() => undefined));
   await Promise.all([topFrame, session.send('Runtime.enable'), session.send('Runtime.addBinding', { name: HOST_BINDING_NAME })]);
 }
 
-/** The answer as JSON text; a value that JSON cannot carry fails the call instead. */
-function answerText(answer: BindingAnswer): string {
+/** The failure to answer with in place of `answer` when JSON cannot carry it; undefined when it can. */
+function unsendable(answer: BindingAnswer): BindingAnswer | undefined {
   try {
-    return JSON.stringify(answer);
+    JSON.stringify(answer);
+    return undefined;
   } catch (error) {
-    return JSON.stringify({ ok: false, error: toErrorEnvelope(error) });
+    return { ok: false, error: toErrorEnvelope(error) };
   }
 }
 

@@ -2,18 +2,19 @@
  * The host process's entry. Logging is configured first (its module configures itself when it
  * loads, reading --dev-mode from the command line); then the application configuration is read,
  * the profile's instance lock taken (a second start hands over to the running one), Chromium found
- * and the window opened. `--headless` opens the window without a display. SIGINT, SIGTERM and
- * SIGHUP close the window the way the operator does.
+ * and the window opened, Chromium's version checked meanwhile. `--headless` opens the window without
+ * a display. SIGINT, SIGTERM and SIGHUP close the window the way the operator does.
  */
 import { MainLogger, RendererLogger } from '../logging/logging.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import log4js from 'log4js';
 import trustedDocumentationDomains from '../trusted-domains.js';
-import { startApplication, type RunningApplication } from './application.js';
-import { ChromiumNotUsableError, findChromium } from './chromium.js';
+import type { RunningApplication } from './application.js';
+import { ChromiumNotUsableError } from './chromium.js';
 import { defaultProfileDir } from './chromium-profile.js';
 import { loadAppConfig } from './config.js';
+import { startWithChromium } from './host-start.js';
 import { acquireInstanceLock, InstanceLockError, instanceSocketPath } from './instance-lock.js';
 import { PARTITION_SETTING } from './update-check.js';
 import { logText } from '../log-text.js';
@@ -54,12 +55,11 @@ async function main(args: readonly string[]): Promise<number> {
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onStopSignal);
   try {
-    const chromium = await findChromium({ env: process.env, headless });
-    MainLogger.info(`Starting ${config.appName} ${version} with ${chromium.version}.`);
+    MainLogger.info(`Starting ${config.appName} ${version}.`);
     const partition = process.env[PARTITION_SETTING] || undefined;
-    app = await startApplication({
+    const started = await startWithChromium({
+      env: process.env,
       settings: config,
-      executablePath: chromium.executablePath,
       headless,
       profileDir,
       currentVersion: version,
@@ -68,6 +68,8 @@ async function main(args: readonly string[]): Promise<number> {
       mainLogger: MainLogger,
       rendererLogger: RendererLogger,
     });
+    app = started.app;
+    MainLogger.info(`The window runs on ${started.chromium.version}.`);
     // A signal that came while the window opened closes it now.
     if (stopSignal) void app.stop();
     const telemetry = startUsageTelemetry(app.window.page, version, MainLogger);

@@ -4,8 +4,10 @@
  * the machine; routes, the binding and the bridge scripts are all in place before the first
  * navigation.
  */
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import type * as Driver from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { RELOADED_AFTER_CRASH_PARAMETER, type NoticeArgs, type NoticeChannel } from '../contract.js';
 import type { HostLogger } from '../logging/host-logger.js';
 import { createAssetFolder, fulfillWithFile } from './assets.js';
@@ -15,6 +17,10 @@ import { createHostBinding, exposeHostBinding, sendNotice, type ChannelHandlers 
 import { APP_CONNECT_POLICY, APP_ORIGIN, originOf, routeRequest, type RequestSource, type RouteDecision } from './navigation.js';
 import type { ExternalOpener } from './opener.js';
 import { logText } from '../log-text.js';
+
+// The driver is required, not imported: an import of it reads each of its several hundred CommonJS
+// files once more, for the names that it exports, which costs every start about a fifth of a second.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Driver;
 
 export interface ApplicationWindowOptions {
   readonly executablePath: string;
@@ -34,7 +40,7 @@ export interface ApplicationWindowOptions {
   /** Hosts whose pages the documentation window opens in the operator's browser. */
   readonly trustedDocumentationDomains: readonly string[];
   /** The channel handlers; made once the windows exist, before the page can call. */
-  readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers;
+  readonly channelHandlers: (windows: { readonly context: BrowserContext; readonly docs: DocsWindow }) => ChannelHandlers | Promise<ChannelHandlers>;
   readonly opener: ExternalOpener;
   /** Opens the page with the mark that tells it that it replaces one that crashed. */
   readonly afterCrash?: boolean;
@@ -176,6 +182,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     keepTopLevelFiles: true,
     keptSubfolders: ['chunks', 'assets'],
     modulePreloads: '/chunks/page-imports.json',
+    // The kit's text and heading faces, in which the first screen's text is drawn.
+    preloadedFontFamilies: ['Red Hat Text', 'Red Hat Display'],
   });
   const icon = createAssetFolder(path.dirname(options.iconFile));
   const iconPath = `/${encodeURIComponent(path.basename(options.iconFile))}`;
@@ -280,15 +288,14 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
       const decision = routeRequest({ url: request.url(), source, isNavigation: request.isNavigationRequest(), inSubframe }, routingSettings);
       await apply(route, decision);
     };
-    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: options.channelHandlers({ context, docs }), logger: mainLogger });
+    const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: await options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
-    // takes the binding.
-    const bindingAndBridges = exposeHostBinding(page, binding)
-      .then(() => bridgeScripts)
-      .then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
+    // takes the binding, which is on the window of every document from its start: the two are
+    // registered side by side, since both are in place before the first document is made.
+    const bridges = bridgeScripts.then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
     // The browser's watch (its process, the developer tools), the routes, the binding and the bridges
     // are set up side by side, all before the first navigation.
-    await Promise.all([context.route('**/*', handleRoute), bindingAndBridges, watchBrowser()]);
+    await Promise.all([context.route('**/*', handleRoute), exposeHostBinding(page, binding), bridges, watchBrowser()]);
 
     page.on('console', (message) => {
       if (message.type() === 'error') rendererLogger.error(`Console error at ${logText(message.location().url || page.url())}: ${logText(message.text())}`);
