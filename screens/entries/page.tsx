@@ -87,7 +87,7 @@ function start(): void {
       <App service={serviceOnDemand(loadDeviceService)} credentials={pageCredentials()} chooseManifest={chooseManifest} showDocs={showDocs} keptProfile={keptProfile} />
     </>,
   );
-  // The wizard's next step is fetched once the first screen has been drawn, before the operator asks for it.
+  // The wizard's next step is fetched ahead, from the page's first frame, before the operator asks for it.
   requestAnimationFrame(() => setTimeout(() => void loadSetupDeviceStep()));
 }
 
