@@ -86,7 +86,8 @@ const NEXT_STEP = /^\/chunks\/setup-device-step-[A-Z0-9]+\.js$/;
 /** The files (URL paths) that a served module imports up front and the stylesheets it links before it runs. */
 function staticDependencies(file: string, body: string): string[] {
   const dependencies: string[] = [];
-  let rest = body;
+  // Comment lines that open a module (the compile hint) come before its links and imports.
+  let rest = body.replace(/^(?:\/\/[^\n]*\n)+/, '');
   const linked = /^await Promise\.all\((\[[^\]]*\])\.map\(/.exec(rest);
   if (linked?.[1]) {
     dependencies.push(...(JSON.parse(linked[1]) as string[]));
