@@ -91,6 +91,13 @@ describe.each([
     );
     expect(signed.headers.authorization).toMatch(new RegExp(`Signature=${expected}$`));
   });
+
+  it('digests each body afresh when the bodies alternate', async () => {
+    for (const body of ['{}', '{"ServiceId":"nfs"}', '{}', '']) {
+      const signed = await signRequest({ ...request, body }, credentials, scope, now);
+      expect(signed.headers['x-nuvix-content-sha256']).toBe(createHash('sha256').update(body, 'utf8').digest('hex'));
+    }
+  });
 });
 
 describe('verifyRequest', () => {

@@ -196,6 +196,18 @@ function urlParts(text: string): UrlParts {
   return lastUrlParts;
 }
 
+/** The digest of the last body signed: a client sends the same body again and again (a status poll, "{}"). */
+let lastBody: string | undefined;
+let lastBodyHash = '';
+
+function bodyHash(body: string): string {
+  if (body !== lastBody) {
+    lastBodyHash = digests().sha256Hex(body);
+    lastBody = body;
+  }
+  return lastBodyHash;
+}
+
 /**
  * The request with `host`, the date, the payload digest and the authorization header added (header
  * names in lower case). Signed: host, content-type and every x-nuvix-* header.
@@ -208,7 +220,7 @@ export async function signRequest(
 ): Promise<HttpRequest> {
   const url = urlParts(request.url);
   const date = requestDate(now);
-  const payloadHash = digests().sha256Hex(request.body);
+  const payloadHash = bodyHash(request.body);
   const headers = lowerCaseHeaders(request.headers, AUTHORIZATION_HEADER);
   headers[HOST_HEADER] = url.host;
   headers[DATE_HEADER] = date;
