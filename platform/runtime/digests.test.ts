@@ -3,8 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { scriptDigests } from './digests.js';
 
 // Lengths around the 64-byte block and its 56-byte padding boundary, a text longer than the first
-// input buffer, and characters of two, three and four UTF-8 bytes.
-const TEXTS = ['', 'a', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(63), 'x'.repeat(64), 'x'.repeat(65), 'y'.repeat(119), 'z'.repeat(5000), 'é€𝄞'.repeat(300)];
+// input buffer, characters of two, three and four UTF-8 bytes, alone and after ASCII, the last
+// one-byte character and the first two-byte one, and a lone surrogate (encoded as U+FFFD).
+const TEXTS = [
+  '',
+  'a',
+  'x'.repeat(55),
+  'x'.repeat(56),
+  'x'.repeat(63),
+  'x'.repeat(64),
+  'x'.repeat(65),
+  'y'.repeat(119),
+  'z'.repeat(5000),
+  'é€𝄞'.repeat(300),
+  `head ${'é€𝄞'.repeat(3)} tail`,
+  'a\u007f\u0080b',
+  'x\uD800y',
+];
 
 describe('script digests', () => {
   it('equal node:crypto for each text, one call after another on the same key', () => {

@@ -27,8 +27,18 @@ const outputBytes = new Uint8Array(32);
 function bytesOf(text: string): Uint8Array {
   // UTF-8 takes at most three bytes for each UTF-16 code unit.
   if (inputBytes.length < text.length * 3) inputBytes = new Uint8Array(text.length * 3);
-  const { written } = encoder.encodeInto(text, inputBytes);
-  return inputBytes.subarray(0, written);
+  // What is signed is nearly always ASCII, which is its own UTF-8: copied here, it needs no call out
+  // of the script engine, which in the window costs more than the copy.
+  const length = text.length;
+  let at = 0;
+  for (; at < length; at += 1) {
+    const unit = text.charCodeAt(at);
+    if (unit > 0x7f) break;
+    inputBytes[at] = unit;
+  }
+  if (at === length) return inputBytes.subarray(0, length);
+  const { written } = encoder.encodeInto(text.slice(at), inputBytes.subarray(at));
+  return inputBytes.subarray(0, at + written);
 }
 
 type Sha256 = ReturnType<typeof sha256.create>;
