@@ -21,31 +21,36 @@ export class DeviceRequestRefusedError extends Error {
 // The authority is the address and the device port alone: no user part, no other port.
 const AUTHORITY = new RegExp(`^https://(\\[[0-9A-Fa-f:.]+\\]|[0-9.]+):${DEVICE_API_PORT}(/[^#]*)?$`);
 
-/** The request's address when it is a device management endpoint; a refusal otherwise. */
-export function checkDeviceUrl(url: string): URL {
-  const refuse = (): never => {
-    throw new DeviceRequestRefusedError(
-      `Refused ${JSON.stringify(url)}: the host only reaches device management endpoints, https://<IP address>:${DEVICE_API_PORT}/.`,
-    );
-  };
+function refuseUrl(url: string): never {
+  throw new DeviceRequestRefusedError(
+    `Refused ${JSON.stringify(url)}: the host only reaches device management endpoints, https://<IP address>:${DEVICE_API_PORT}/.`,
+  );
+}
+
+/** The last address accepted: the window calls the same few devices again and again. */
+let lastAccepted: string | undefined;
+
+/** Refuses an address that is not a device management endpoint. */
+export function checkDeviceUrl(url: string): void {
+  if (url === lastAccepted) return;
   const match = AUTHORITY.exec(url);
-  if (!match) return refuse();
+  if (!match) return refuseUrl(url);
   const host = match[1] ?? '';
   const literal = host.startsWith('[') ? host.slice(1, -1) : host;
   // The URL parser would read IPv4 forms such as "127.1", "0x7f.0.0.1" or "127.000.0.1" as another
   // address; isIPv4 takes only the plain dotted quad, so those are refused here, before any parse.
-  if (host.startsWith('[') ? !isIPv6(literal) : !isIPv4(literal)) return refuse();
-  // One parse, which also refuses what the pattern lets through but no URL is.
-  return URL.parse(url) ?? refuse();
+  if (host.startsWith('[') ? !isIPv6(literal) : !isIPv4(literal)) return refuseUrl(url);
+  // Also refuses what the pattern lets through but no URL is.
+  if (!URL.canParse(url)) return refuseUrl(url);
+  lastAccepted = url;
 }
 
-const isTextRecord = (value: unknown): value is Record<string, string> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === 'string');
-
-/** The signed request's own headers, in lower case; any other header the window sent is dropped. */
-function passedHeaders(given: Readonly<Record<string, string>>): Record<string, string> {
+/** The signed request's own headers, in lower case; any other is dropped. None unless every header is a text. */
+function passedHeaders(given: unknown): Record<string, string> | undefined {
+  if (typeof given !== 'object' || given === null || Array.isArray(given)) return undefined;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(given)) {
+    if (typeof value !== 'string') return undefined;
     const lower = name.toLowerCase();
     if (SIGNED_REQUEST_HEADERS.includes(lower)) headers[lower] = value;
   }
@@ -59,7 +64,8 @@ export function checkDeviceRequest(value: unknown): HttpRequest {
   if (given.method !== 'POST') throw new DeviceRequestRefusedError('Device requests use the method POST.');
   if (typeof given.url !== 'string') throw new DeviceRequestRefusedError('A device request needs its address as a text.');
   checkDeviceUrl(given.url);
-  if (!isTextRecord(given.headers)) throw new DeviceRequestRefusedError('A device request needs its headers as a record of texts.');
+  const headers = passedHeaders(given.headers);
+  if (!headers) throw new DeviceRequestRefusedError('A device request needs its headers as a record of texts.');
   if (typeof given.body !== 'string') throw new DeviceRequestRefusedError('A device request needs its body as a text.');
   if (given.ca !== undefined && typeof given.ca !== 'string') throw new DeviceRequestRefusedError("A device request's CA must be PEM text.");
   const timeout = given.connectTimeout;
@@ -69,7 +75,7 @@ export function checkDeviceRequest(value: unknown): HttpRequest {
   return {
     method: 'POST',
     url: given.url,
-    headers: passedHeaders(given.headers),
+    headers,
     body: given.body,
     ...(given.ca !== undefined ? { ca: given.ca as string } : {}),
     ...(timeout !== undefined ? { connectTimeout: timeout as number } : {}),

@@ -131,6 +131,8 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
+  const deliver = (executionContextId: number, id: number, carried: BindingAnswer) =>
+    session.send('Runtime.callFunctionOn', { functionDeclaration: DELIVER_ANSWER, executionContextId, arguments: [{ value: id }, { value: carried }] });
   let topFrameId: string | undefined;
   const topFrame = session.send('Page.getFrameTree').then((tree) => {
     topFrameId = tree.frameTree.frame.id;
@@ -150,20 +152,14 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
       origin: context?.origin ?? '',
     };
     const value = await binding(caller, message.call);
-    const deliver = (carried: BindingAnswer) =>
-      session.send('Runtime.callFunctionOn', {
-        functionDeclaration: DELIVER_ANSWER,
-        executionContextId: event.executionContextId,
-        arguments: [{ value: message.id }, { value: carried }],
-      });
     try {
-      await deliver(value);
+      await deliver(event.executionContextId, message.id, value);
     } catch (error) {
       // Not sent: either the answer holds what JSON cannot carry, which fails the call instead, or
       // the caller is gone.
       const failure = unsendable(value);
       if (!failure) throw error;
-      await deliver(failure);
+      await deliver(event.executionContextId, message.id, failure);
     }
   };
   // A caller that navigated away has no one left to answer.
