@@ -135,7 +135,10 @@ function parseDate(text: string): number | undefined {
 
 function lowerCaseHeaders(headers: Readonly<Record<string, string>>, without: string): Record<string, string> {
   const lower: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== without) lower[name.toLowerCase()] = value;
+  for (const [name, value] of Object.entries(headers)) {
+    const lowerName = name.toLowerCase();
+    if (lowerName !== without) lower[lowerName] = value;
+  }
   return lower;
 }
 
