@@ -391,7 +391,7 @@ describe('the built window scripts', () => {
     for (const chunk of ['page-module', 'help-menu-dropdown', 'alerts']) expect(upFront).not.toContain(`./${screenChunk(chunk)}.js`);
     const firstScreen = ['page.js', ...upFront].map(read).join('\n');
     // An operation of the device API's description, the lock state indicator by a name of its icons and by one of the kit's icons it shows, and the kit's components by their display names.
-    const carried = ['"DescribeDevice"', '"status-pending"', '"PendingIcon"', ...['Dropdown', 'Menu', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
+    const carried = ['"DescribeDevice"', '"status-pending"', '"PendingIcon"', ...['Dropdown', 'Menu', 'MenuToggle', 'Alert', 'Tooltip', 'Popper', 'Drawer', 'DrawerPanelContent', 'FocusTrap', 'NavItem', 'EmptyState'].map((name) => `displayName="${name}"`)];
     expect(carried.filter((text) => firstScreen.includes(text))).toEqual([]);
     expect(firstScreen.includes('displayName="Wizard"')).toBe(true);
   });
@@ -431,9 +431,12 @@ describe('the built window scripts', () => {
     }
   });
 
-  it("keeps the first screen's styles in page.css", () => {
+  it("keeps the first screen's styles in page.css, and the menus' out of it", () => {
     const css = read('page.css');
     for (const className of ['pf-v6-c-wizard', 'pf-v6-c-nav', 'pf-v6-c-page', 'pf-v6-c-button', 'setup-device-step']) expect(css).toMatch(ruleOf(className));
     expect(css).toMatch(/@font-face/);
+    // The help menu's toggle is a plain button: the kit's menu toggle comes with the menu.
+    expect(css).not.toContain('pf-v6-c-menu-toggle');
+    expect(css).not.toMatch(ruleOf('pf-v6-c-menu'));
   });
 });

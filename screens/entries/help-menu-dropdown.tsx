@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Divider, Dropdown, DropdownItem, DropdownList } from '../kit/ui-kit-menus.js';
 import { message } from '../intl/page-intl.js';
 import type { DocsPage } from './host-docs.js';
-import { HelpMenuToggle } from './help-menu-toggle.js';
+import { HELP_MENU_ID, HelpMenuToggle } from './help-menu-toggle.js';
 
 // The dialog (and the kit's dialogs with it) loads when the operator first asks for it.
 const AboutDialog = lazy(async () => ({ default: (await import('./about-dialog.js')).AboutDialog }));
@@ -37,6 +37,7 @@ export function HelpMenuDropdown({ showDocs, onDocsFailed, opened }: HelpMenuDro
   return (
     <>
       <Dropdown
+        id={HELP_MENU_ID}
         isOpen={isOpen}
         onOpenChange={setOpen}
         popperProps={{ position: 'end' }}

@@ -22,10 +22,13 @@ describe('the help menu', () => {
       const { toggle } = await renderMenu();
       expect(toggle()?.textContent).toBe('Help');
       expect(toggle()?.getAttribute('aria-expanded')).toBe('false');
+      expect(toggle()?.hasAttribute('aria-controls')).toBe(false);
       if (withFocus) toggle()?.focus();
       await settle(() => toggle()?.click());
       await vi.waitFor(() => expect(document.querySelector('#help-about')).not.toBeNull());
       expect(toggle()?.getAttribute('aria-expanded')).toBe('true');
+      expect(toggle()?.getAttribute('aria-haspopup')).toBe('menu');
+      expect(document.getElementById(toggle()?.getAttribute('aria-controls') ?? '')?.contains(document.querySelector('#help-about'))).toBe(true);
       expect(document.activeElement === toggle()).toBe(withFocus);
       await cleanup();
     }

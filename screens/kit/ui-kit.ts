@@ -3,7 +3,7 @@
  * gather every component, and a bundle that starts there carries every component's stylesheet too;
  * starting from the component modules keeps the page's script and stylesheet to what it shows.
  * The forms and dialogs (ui-kit-forms.ts), the tables and toolbars (ui-kit-tables.ts), the menus
- * (ui-kit-menus.ts; the help menu's toggle is here), the alerts (ui-kit-alerts.ts), the empty
+ * (ui-kit-menus.ts), the alerts (ui-kit-alerts.ts), the empty
  * states (ui-kit-empty-state.ts) and the lock state's icons (ui-kit-status-icons.ts) only parts loaded on demand show; they are apart so that the page's start does not carry them. (A bundle
  * split into chunks puts a component with the first screen's code when the first screen's modules
  * so much as name it, used or not.) Where a component's module gathers other components too, the
@@ -11,7 +11,6 @@
  */
 export { Button } from '@patternfly/react-core/dist/dynamic/components/Button';
 export { Content } from '@patternfly/react-core/dist/dynamic/components/Content';
-export { MenuToggle } from '@patternfly/react-core/dist/esm/components/MenuToggle/MenuToggle.js';
 export { Masthead, MastheadBrand, MastheadContent, MastheadMain, MastheadToggle } from '@patternfly/react-core/dist/dynamic/components/Masthead';
 export { Nav } from '@patternfly/react-core/dist/esm/components/Nav/Nav.js';
 export { pageContextDefaults, PageContextProvider } from '@patternfly/react-core/dist/esm/components/Page/PageContext.js';
@@ -24,4 +23,5 @@ export { SkipToContent } from '@patternfly/react-core/dist/dynamic/components/Sk
 export { Spinner } from '@patternfly/react-core/dist/dynamic/components/Spinner';
 export { Title } from '@patternfly/react-core/dist/dynamic/components/Title';
 export { useWizardContext, Wizard, WizardStep } from '@patternfly/react-core/dist/dynamic/components/Wizard';
+export { RhMicronsCaretDownFillIcon as CaretDownIcon } from '@patternfly/react-icons/dist/dynamic/icons/rh-microns-caret-down-fill-icon';
 export { QuestionCircleIcon } from '@patternfly/react-icons/dist/dynamic/icons/question-circle-icon';

@@ -6,7 +6,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import { chromium as driver, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeviceControllerRequest } from '../../device/host-services.js';
 import { createCertificateAuthority, issueServerCertificate } from '../../simulator/certs.js';
@@ -117,6 +117,9 @@ describe('application window', () => {
     const folder = await makeAppFolder();
     const assets = path.join(folder, 'dist');
     const chromium = await findChromium({ env: process.env, headless: true });
+    // The desktop prefers dark: Chromium is told so at its launch, as a dark desktop tells it.
+    const launch = driver.launchPersistentContext.bind(driver);
+    vi.spyOn(driver, 'launchPersistentContext').mockImplementation((dir, options) => launch(dir, { ...options, args: [...(options?.args ?? []), '--force-dark-mode'] }));
     const feedBase = `https://${feedHost}:${(feed.address() as AddressInfo).port}/feed/`;
     app = await startApplication({
       settings: {
@@ -193,6 +196,10 @@ describe('application window', () => {
       binding: 'undefined',
     });
     expect(await inPage('Object.keys(window).filter((key) => key.startsWith("__korvane"))')).toEqual([]);
+  });
+
+  it("follows the desktop's dark preference rather than a scheme of the browser driver's", async () => {
+    expect(await inPage('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true);
   });
 
   it('answers two update checks in flight at once, and passes a feed failure on whole', async () => {

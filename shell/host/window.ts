@@ -203,6 +203,8 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     handleSIGTERM: false,
     handleSIGHUP: false,
     viewport: options.headless ? { width: 1280, height: 800 } : null,
+    // The page follows the desktop's light or dark preference; the driver would otherwise fix it to light.
+    colorScheme: null,
     acceptDownloads: false,
     serviceWorkers: 'block',
   });
