@@ -57,11 +57,12 @@ function blockStart(text) {
   return -1;
 }
 
-/** `text` cut at each `separator` that lies outside strings, brackets and parentheses. */
-function splitOutside(text, separator) {
-  const parts = [];
+/**
+ * Calls `visit(char, at)` for each character of `text` that lies outside strings, brackets and
+ * parentheses and is none of those marks itself (nor an escape).
+ */
+function eachOutside(text, visit) {
   let depth = 0;
-  let start = 0;
   for (let at = 0; at < text.length; at += 1) {
     const char = text[at];
     if (char === '"' || char === "'") {
@@ -74,11 +75,21 @@ function splitOutside(text, separator) {
       depth += 1;
     } else if (char === ')' || char === ']') {
       depth -= 1;
-    } else if (char === separator && depth === 0) {
-      parts.push(text.slice(start, at));
-      start = at + 1;
+    } else if (depth === 0) {
+      visit(char, at);
     }
   }
+}
+
+/** `text` cut at each `separator` that lies outside strings, brackets and parentheses. */
+function splitOutside(text, separator) {
+  const parts = [];
+  let start = 0;
+  eachOutside(text, (char, at) => {
+    if (char !== separator) return;
+    parts.push(text.slice(start, at));
+    start = at + 1;
+  });
   parts.push(text.slice(start));
   return parts;
 }
@@ -181,24 +192,10 @@ export function withoutUnusedProperties(sheets, scriptNames) {
 /** The last compound of `selector`, the one that names the element it matches (after its last combinator outside brackets and parentheses). */
 function subjectOf(selector) {
   const text = selector.trim();
-  let depth = 0;
   let start = 0;
-  for (let at = 0; at < text.length; at += 1) {
-    const char = text[at];
-    if (char === '"' || char === "'") {
-      let end = at + 1;
-      while (end < text.length && text[end] !== char) end += text[end] === '\\' ? 2 : 1;
-      at = end;
-    } else if (char === '\\') {
-      at += 1;
-    } else if (char === '(' || char === '[') {
-      depth += 1;
-    } else if (char === ')' || char === ']') {
-      depth -= 1;
-    } else if (depth === 0 && /[\s>+~]/.test(char)) {
-      start = at + 1;
-    }
-  }
+  eachOutside(text, (char, at) => {
+    if (/[\s>+~]/.test(char)) start = at + 1;
+  });
   return text.slice(start);
 }
 
