@@ -11,10 +11,11 @@
  * 3. A warm controller `describeDevice` against an access-key `describeDevice` of the same device
  *    through the facade. Target: a ratio of 1.5 or less.
  *
- * Pairs run interleaved, the order alternating. A request count other than two, or more than one
- * handshake for them, exits with status 1;
- * the ratios are printed as met or not. BENCH_PAIRS sets the number of measured pairs (at
- * least 100, default 300); BENCH_ADDRESS the first of the five loopback addresses (default 127.0.92.1).
+ * The sides of each comparison run in the same rounds, one call of each a round, the order
+ * rotating, so that both paths of 2 share their baseline samples and their warm-up. A request count
+ * other than two, or more than one handshake for them, exits with status 1; the ratios are printed
+ * as met or not. BENCH_PAIRS sets the number of measured rounds (at least 100, default 300);
+ * BENCH_ADDRESS the first of the five loopback addresses (default 127.0.92.1).
  */
 
 import { Agent } from 'node:https';
@@ -65,24 +66,25 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** Medians of `measured` and `baseline`, run in interleaved pairs whose order alternates. */
-async function compare(measured: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<{ measured: number; baseline: number }> {
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let round = 0; round < warmUp; round += 1) {
-    await baseline();
-    await measured();
+/**
+ * Medians of `baseline` and of each of `measured`, all run in the same rounds, one call of each a
+ * round, the order rotating from round to round: every side meets the same warm-up and the same
+ * machine, and each ratio takes the same baseline samples.
+ */
+async function compare<Name extends string>(
+  baseline: () => Promise<unknown>,
+  measured: Record<Name, () => Promise<unknown>>,
+): Promise<{ baseline: number; measured: Record<Name, number> }> {
+  const sides: [string, () => Promise<unknown>][] = [['baseline', baseline], ...Object.entries<() => Promise<unknown>>(measured)];
+  const samples = new Map<string, number[]>(sides.map(([name]) => [name, []]));
+  for (let round = 0; round < warmUp; round += 1) for (const [, run] of sides) await run();
+  for (let round = 0; round < pairs; round += 1) {
+    const shift = round % sides.length;
+    for (const [name, run] of [...sides.slice(shift), ...sides.slice(0, shift)]) samples.get(name)?.push(await timed(run));
   }
-  for (let pair = 0; pair < pairs; pair += 1) {
-    if (pair % 2 === 0) {
-      floor.push(await timed(baseline));
-      ours.push(await timed(measured));
-    } else {
-      ours.push(await timed(measured));
-      floor.push(await timed(baseline));
-    }
-  }
-  return { measured: median(ours), baseline: median(floor) };
+  const medianOf = (name: string) => median(samples.get(name) ?? []);
+  const medians = Object.fromEntries(Object.keys(measured).map((name) => [name, medianOf(name)])) as Record<Name, number>;
+  return { baseline: medianOf('baseline'), measured: medians };
 }
 
 // Signed once: the device accepts a signature while its date is within five minutes.
@@ -142,25 +144,21 @@ try {
     }
   }
 
-  for (const [path, profile] of [
-    ['access keys', accessKeyProfile],
-    ['controller', controllerProfile],
-  ] as const) {
-    const result = await compare(devicesOf(profile), twoBareRequests);
-    console.log(`getDevices (${path} path) against two presigned bare requests on a kept connection, ${pairs} pairs, interleaved`);
-    console.log(`  getDevices:          median ${result.measured.toFixed(3)} ms`);
-    console.log(`  two bare requests:   median ${result.baseline.toFixed(3)} ms`);
-    console.log(`  ${verdict(result.measured / result.baseline, COMPOSITE_TARGET)}`);
+  const composites = await compare(twoBareRequests, { 'access keys': devicesOf(accessKeyProfile), controller: devicesOf(controllerProfile) });
+  console.log(`getDevices on both paths against two presigned bare requests on a kept connection, ${pairs} rounds, interleaved`);
+  console.log(`  two bare requests:              median ${composites.baseline.toFixed(3)} ms`);
+  for (const path of ['access keys', 'controller'] as const) {
+    const measured = composites.measured[path];
+    console.log(`  getDevices, ${`${path} path:`.padEnd(20)} median ${measured.toFixed(3)} ms, ${verdict(measured / composites.baseline, COMPOSITE_TARGET)}`);
   }
 
-  const call = await compare(
-    () => service.describeDevice(first.address, first.manifestPath, first.unlockCode),
-    () => service.describeDevice(first.address),
-  );
-  console.log(`describeDevice, warm controller against access keys, ${pairs} pairs, interleaved`);
-  console.log(`  controller:          median ${call.measured.toFixed(3)} ms`);
+  const call = await compare(() => service.describeDevice(first.address), {
+    controller: () => service.describeDevice(first.address, first.manifestPath, first.unlockCode),
+  });
+  console.log(`describeDevice, warm controller against access keys, ${pairs} rounds, interleaved`);
+  console.log(`  controller:          median ${call.measured.controller.toFixed(3)} ms`);
   console.log(`  access keys:         median ${call.baseline.toFixed(3)} ms`);
-  console.log(`  ${verdict(call.measured / call.baseline, CONTROLLER_TARGET)}`);
+  console.log(`  ${verdict(call.measured.controller / call.baseline, CONTROLLER_TARGET)}`);
 } finally {
   nodeHttpsHandler.closeConnections();
   keptAgent.destroy();
