@@ -9,13 +9,12 @@ import { statSync, type Stats } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
-import { BrontalDevice } from '../api/brontal-device.js';
 import { deviceApiDescription } from '../api/description.js';
 import { SENT_OPERATIONS, type SentOperationName } from '../api/sent-operations.js';
 import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from '../endpoint.js';
 import type { DeviceController } from '../host-services.js';
 import { DEFAULT_DEVICE_REGION } from '../kinds.js';
-import type { ServiceRequest } from '../../platform/runtime/client.js';
+import { sendOperation, type CallSettings } from '../../platform/runtime/client.js';
 import { createAuthenticationChallenge } from './challenge.js';
 import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
 import '../../platform/node/register.js';
@@ -49,8 +48,6 @@ interface CheckedRequest {
   readonly unlockCode: string;
   readonly deviceIpAddress: string;
   readonly operation: SentOperationName;
-  /** The operation as the request names it, which is also the device client's method. */
-  readonly method: string;
   readonly params: Readonly<Record<string, unknown>>;
 }
 
@@ -114,7 +111,7 @@ function checkRequest(request: unknown): CheckedRequest {
     // The controller fills in its secrets only where the operation itself takes them.
     if (member in request.params && !inputHasMember(operation, member)) refuse(`${operation} takes no ${member}.`);
   }
-  return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, method: request.operation as string, params: request.params };
+  return { manifestFilePath: path, unlockCode, deviceIpAddress, operation, params: request.params };
 }
 
 /** The host's controller: it takes a request as the window sent it and checks it before anything else. */
@@ -235,18 +232,15 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
     return input;
   }
 
+  /** One signed call of the operation to the device, trusting the manifest's CA and signing with its key pair. */
   function callDevice(checked: CheckedRequest, manifest: ManifestContents, input: Readonly<Record<string, unknown>>): Promise<unknown> {
-    const client = new BrontalDevice({
+    const settings: CallSettings = {
       region: DEFAULT_DEVICE_REGION,
       endpoint: deviceEndpoint(checked.deviceIpAddress),
       httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
-      // The client keeps a frozen copy of its own.
       credentials: manifest.credential,
-    });
-    const methods = client as unknown as Record<string, (input: Readonly<Record<string, unknown>>) => ServiceRequest<unknown>>;
-    const send = methods[checked.method];
-    if (!send) throw new DeviceControllerError('OperationNotAllowed', `The device client has no operation ${checked.operation}.`);
-    return send.call(client, input).promise();
+    };
+    return sendOperation(deviceApiDescription, settings, checked.operation, input);
   }
 
   async function openAndCall(checked: CheckedRequest): Promise<unknown> {
