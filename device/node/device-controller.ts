@@ -68,10 +68,11 @@ function refuse(message: string): never {
   throw new DeviceControllerError('InvalidRequest', message);
 }
 
-function checkManifestReference(path: unknown, unlockCode: unknown, what: string): { path: string; unlockCode: string } {
-  if (!isText(path)) refuse(`The request gives no manifest file path for ${what}.`);
-  if (!isAbsolute(path)) refuse(`The manifest file path for ${what} must be absolute.`);
-  if (!isText(unlockCode)) refuse(`The request gives no unlock code for ${what}.`);
+/** The manifest path and unlock code given for the device at `address`; messages are made only on failure. */
+function checkManifestReference(path: unknown, unlockCode: unknown, address: string): { path: string; unlockCode: string } {
+  if (!isText(path)) refuse(`The request gives no manifest file path for device ${address}.`);
+  if (!isAbsolute(path)) refuse(`The manifest file path for device ${address} must be absolute.`);
+  if (!isText(unlockCode)) refuse(`The request gives no unlock code for device ${address}.`);
   return { path, unlockCode };
 }
 
@@ -101,7 +102,7 @@ function checkRequest(request: unknown): CheckedRequest {
   if (!isPlainRecord(request)) refuse('A device controller request must be a record.');
   const operation = pascalOperation(request.operation);
   const deviceIpAddress = checkAddress(request.deviceIpAddress, 'deviceIpAddress');
-  const { path, unlockCode } = checkManifestReference(request.manifestFilePath, request.unlockCode, `device ${deviceIpAddress}`);
+  const { path, unlockCode } = checkManifestReference(request.manifestFilePath, request.unlockCode, deviceIpAddress);
   if (!isPlainRecord(request.params)) refuse(`The params of ${request.operation as string} must be a record.`);
   for (const member of SECRET_MEMBERS) {
     if (member in request.params && request.params[member] !== true) {
@@ -211,7 +212,7 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
     const address = checkAddress(params.DeviceIpAddress, 'DeviceIpAddress');
     const newDevice = params.newDevice;
     if (!isPlainRecord(newDevice)) refuse('associateDevice needs newDevice with the manifest of the device to associate.');
-    const reference = checkManifestReference(newDevice.manifestFilePath, newDevice.unlockCode, `device ${address}`);
+    const reference = checkManifestReference(newDevice.manifestFilePath, newDevice.unlockCode, address);
     const joining = await manifestAt(reference.path, reference.unlockCode);
     return {
       DeviceIpAddress: address,
