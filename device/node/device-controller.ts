@@ -146,7 +146,8 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
   // The cache knows an unlock code only by a keyed SHA-256 digest, never the code itself. The random
   // key is 64 characters, one whole block, so the digest tells nothing of the code without the key,
-  // which never leaves this process; one native call costs a third of an HMAC's three passes.
+  // which never leaves this process. One one-shot digest: an HMAC object per request cost three
+  // times as much on this path.
   const codeKey = randomBytes(32).toString('hex');
   const codeDigest = (unlockCode: string): string => hash('sha256', codeKey + unlockCode, 'base64');
   const cacheKey = (stats: Stats, code: string): string => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}:${code}`;
@@ -245,12 +246,12 @@ export function createDeviceController(options: DeviceControllerOptions = {}): H
   }
 
   async function openAndCall(checked: CheckedRequest): Promise<unknown> {
-    const manifest =
-      checked.operation === 'AssociateDevice'
-        ? await manifestAt(checked.manifestFilePath, checked.unlockCode)
-        : await openManifestAt(checked.manifestFilePath, checked.unlockCode);
-    const input = checked.operation === 'AssociateDevice' ? await associationInput(checked.params) : inputFor(checked, manifest);
-    return callDevice(checked, manifest, input);
+    if (checked.operation === 'AssociateDevice') {
+      const manifest = await manifestAt(checked.manifestFilePath, checked.unlockCode);
+      return callDevice(checked, manifest, await associationInput(checked.params));
+    }
+    const manifest = await openManifestAt(checked.manifestFilePath, checked.unlockCode);
+    return callDevice(checked, manifest, inputFor(checked, manifest));
   }
 
   return {
