@@ -4,7 +4,7 @@
  * access key pair, puts the real manifest secret and a fresh authentication challenge where the
  * window sent `true`, and answers with the device's output or fails with the device's error.
  */
-import { hash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { statSync, type Stats } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
@@ -144,12 +144,9 @@ interface HeldManifest {
 export function createDeviceController(options: DeviceControllerOptions = {}): HostDeviceController {
   const ttl = options.manifestCacheTtlMs ?? 60_000;
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
-  // The cache knows an unlock code only by a keyed SHA-256 digest, never the code itself. The random
-  // key is 64 characters, one whole block, so the digest tells nothing of the code without the key,
-  // which never leaves this process. One one-shot digest: an HMAC object per request cost three
-  // times as much on this path.
-  const codeKey = randomBytes(32).toString('hex');
-  const codeDigest = (unlockCode: string): string => hash('sha256', codeKey + unlockCode, 'base64');
+  // The cache knows an unlock code only by its HMAC under a key of this controller's own, never the code itself.
+  const codeKey = randomBytes(32);
+  const codeDigest = (unlockCode: string): string => createHmac('sha256', codeKey).update(unlockCode, 'utf8').digest('base64');
   const cacheKey = (stats: Stats, code: string): string => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}:${code}`;
 
   // The entry used last: found again by comparing numbers, without the cache's own bookkeeping,
