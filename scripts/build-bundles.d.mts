@@ -1,4 +1,4 @@
-import type { Metafile } from 'esbuild';
+import type { Metafile, Plugin } from 'esbuild';
 
 /** The compile hint that opens the page's up-front modules. */
 export const ALL_FUNCTIONS_CALLED_ON_LOAD: string;
@@ -26,5 +26,7 @@ export function stylesReads(
 ): StylesReads;
 export function unreadKitClasses(metafile: Metafile): Promise<Map<string, number>>;
 export function stylesheetGroups<C, F>(screens: ReadonlyMap<C, readonly F[]>): Map<C, { shared: boolean; files: F[] }[]>;
+/** Skips the formatter library's locale data check where its error handler is its default one. */
+export const localeDataCheckForOwnHandlerOnly: Plugin;
 export function bundleTargets(appFolder?: string): [string, string][];
 export default function buildBundles(outDir?: string): Promise<void>;

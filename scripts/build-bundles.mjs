@@ -629,6 +629,32 @@ const precompiledMessages = {
   },
 };
 
+const FORMATTER_LIBRARY = /[\\/]@formatjs[\\/]intl[\\/]index\.js$/;
+const SILENT_DEFAULT_HANDLER = 'const defaultErrorHandler = (error) => {\n\tif (process.env.NODE_ENV !== "production") console.error(error);\n};';
+const LOCALE_DATA_CHECK = /!Intl\.(NumberFormat|DateTimeFormat)\.supportedLocalesOf\(locale\)\.length && onError\b/g;
+
+/**
+ * The formatter library checks, as each formatter is made, that the platform holds number and date
+ * data for its locale, only to report a gap to its error handler; its default handler does nothing
+ * in a production build. The check is the window's first use of the platform's locale data, whose
+ * loading costs the start about 30 ms before the first screen, which formats no number and no date.
+ * The bundles skip the check where the handler is that default one, and make it for any other.
+ * A library whose code no longer reads as expected fails the build rather than go unchanged.
+ */
+export const localeDataCheckForOwnHandlerOnly = {
+  name: 'locale-data-check-for-own-handler-only',
+  setup(bundler) {
+    bundler.onLoad({ filter: FORMATTER_LIBRARY }, async (args) => {
+      const source = await readFile(args.path, 'utf8');
+      const checks = source.match(LOCALE_DATA_CHECK) ?? [];
+      if (!source.includes(SILENT_DEFAULT_HANDLER) || checks.length !== 2) {
+        throw new Error(`${args.path} no longer makes its locale data check as this build expects: look at it again.`);
+      }
+      return { contents: source.replace(LOCALE_DATA_CHECK, 'onError !== defaultErrorHandler && !Intl.$1.supportedLocalesOf(locale).length'), loader: 'js' };
+    });
+  },
+};
+
 /** The bundles to build: [entry, output inside dist/]. */
 export function bundleTargets(appFolder = root) {
   const config = JSON.parse(readFileSync(path.join(appFolder, 'orbel.config.json'), 'utf8'));
@@ -668,7 +694,7 @@ const FILE_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot'
 
 /** The bridge scripts run before the page, as init scripts: each is one classic script. */
 function buildScript(entry, outfile) {
-  return build({ ...COMMON, entryPoints: [path.join(root, entry)], outfile, format: 'iife', loader: FILE_LOADERS, assetNames: 'assets/[name]-[hash]', plugins: [precompiledMessages] });
+  return build({ ...COMMON, entryPoints: [path.join(root, entry)], outfile, format: 'iife', loader: FILE_LOADERS, assetNames: 'assets/[name]-[hash]', plugins: [precompiledMessages, localeDataCheckForOwnHandlerOnly] });
 }
 
 /** Keeps the modules that a module loads on demand out of its bundle. */
@@ -857,7 +883,7 @@ async function buildPage(entry, outDir) {
     alias: PAGE_RUNTIME,
     // The stylesheets are built apart, by the screen that needs them.
     loader: { ...FILE_LOADERS, '.css': 'empty' },
-    plugins: [precompiledMessages],
+    plugins: [precompiledMessages, localeDataCheckForOwnHandlerOnly],
     metafile: true,
     write: false,
   });

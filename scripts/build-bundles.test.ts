@@ -10,6 +10,7 @@ import { DEFAULT_LOCALE, MAIN_CATALOGUE, SECONDARY_CATALOGUE } from '../screens/
 import buildBundles, {
   ALL_FUNCTIONS_CALLED_ON_LOAD,
   kitStylesObject,
+  localeDataCheckForOwnHandlerOnly,
   namesInScripts,
   stylesheetGroups,
   stylesReads,
@@ -263,6 +264,38 @@ describe('stylesheetGroups', () => {
       { shared: true, files: ['f2'] },
       { shared: false, files: ['f5'] },
     ]);
+  });
+});
+
+describe('localeDataCheckForOwnHandlerOnly', () => {
+  const ENTRY = `import { createIntl, createIntlCache } from '@formatjs/intl';
+export const make = (onError) => createIntl({ locale: 'en-US', messages: {}, ...(onError ? { onError } : {}) }, createIntlCache());`;
+
+  it("makes a formatter without asking the platform for locale data under the default handler, and reports missing data to the caller's own", async () => {
+    const built = await build({
+      stdin: { contents: ENTRY, resolveDir: path.join(import.meta.dirname, '..'), loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      globalName: 'formatters',
+      define: { 'process.env.NODE_ENV': '"production"' },
+      plugins: [localeDataCheckForOwnHandlerOnly],
+      write: false,
+      logLevel: 'silent',
+    });
+    const asked: string[] = [];
+    // A platform without data for any locale, which notes each question about it.
+    const withoutData = (name: 'NumberFormat' | 'DateTimeFormat') =>
+      Object.assign(function () {}, { supportedLocalesOf: () => (asked.push(name), []) });
+    const sandbox: { formatters?: { make(onError?: (error: Error) => void): { locale: string } } } = {};
+    runInNewContext(built.outputFiles[0]?.text ?? '', Object.assign(sandbox, { Intl: { ...Intl, NumberFormat: withoutData('NumberFormat'), DateTimeFormat: withoutData('DateTimeFormat') } }));
+    if (!sandbox.formatters) throw new Error('The bundle left no formatters.');
+
+    expect(sandbox.formatters.make().locale).toBe('en-US');
+    expect(asked).toEqual([]);
+    const reported: Error[] = [];
+    sandbox.formatters.make((error) => reported.push(error));
+    expect(asked).toEqual(['NumberFormat']);
+    expect(reported.map((error) => error.message)).toEqual([expect.stringMatching(/Missing locale data for locale: "en-US" in Intl\.NumberFormat/)]);
   });
 });
 

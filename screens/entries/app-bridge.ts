@@ -21,5 +21,8 @@ Object.defineProperty(globalThis, 'deviceController', { value: createDeviceContr
 Object.defineProperty(globalThis, 'brontalEdgeDeviceService', { value: new BrontalEdgeDeviceService(), writable: false, configurable: false, enumerable: true });
 installFormatterHolders();
 // The formatters are made once the document has been parsed: the page's files have then been asked
-// for, and the window would otherwise wait for them with nothing to do.
-document.addEventListener('readystatechange', () => void [globalThis.intlFormatterHolder, globalThis.secondaryIntlFormatterHolder], { once: true });
+// for, and the window would otherwise wait for them with nothing to do. A bridge that runs only then
+// makes them at once.
+const makeFormatters = (): void => void [globalThis.intlFormatterHolder, globalThis.secondaryIntlFormatterHolder];
+if (document.readyState === 'loading') document.addEventListener('readystatechange', makeFormatters, { once: true });
+else makeFormatters();

@@ -38,6 +38,12 @@ window.seenByPage = {
 document.getElementById('app').textContent = 'ready';
 `;
 
+// A module of the page, as the application's own page has: it runs after the document is parsed, as
+// deferred scripts do, and the bridges that run only then are in place before it too.
+const PAGE_MODULE = `
+window.seenByModule = { credentials: typeof (window.NUVIXEC && window.NUVIXEC.Credentials), deviceController: typeof window.deviceController };
+`;
+
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 interface TlsFixture {
@@ -70,9 +76,10 @@ async function makeAppFolder(): Promise<string> {
     path.join(assets, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>Nuvix Korvane</title>
 <meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'">
-<script defer src="./page.js"></script></head><body><div id="app"></div></body></html>`,
+<script defer src="./page.js"></script><script type="module" src="./page-module.js"></script></head><body><div id="app"></div></body></html>`,
   );
   writeFileSync(path.join(assets, 'page.js'), PAGE_SCRIPT);
+  writeFileSync(path.join(assets, 'page-module.js'), PAGE_MODULE);
   writeFileSync(path.join(assets, 'app_icon.png'), Buffer.from(ONE_PIXEL_PNG, 'base64'));
   writeFileSync(
     path.join(assets, 'docs', 'versionNotes', 'index.html'),
@@ -195,6 +202,7 @@ describe('application window', () => {
       deviceService: 'object',
       binding: 'undefined',
     });
+    expect(await inPage('window.seenByModule')).toEqual({ credentials: 'object', deviceController: 'object' });
     expect(await inPage('Object.keys(window).filter((key) => key.startsWith("__korvane"))')).toEqual([]);
   });
 

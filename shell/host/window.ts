@@ -89,12 +89,25 @@ export function chromiumArguments(appId: string): string[] {
 }
 
 /**
- * Wraps a bridge script so that it runs only in the top-level page of `origin`: init scripts run in
- * every frame and on every document, the initial blank one included. The wrapper is strict code, so
- * the bundle stays strict inside it.
+ * When a bridge script runs in the page's document: as the document is made, before any of it is
+ * parsed, or once it has been parsed. Parsed is when it turns interactive, just before its deferred
+ * and module scripts run (the application's documents run no script before); its files are asked
+ * for by then, and the bridge runs while they load rather than before the window asks for them.
  */
-export function guardBridgeScript(source: string, origin: string): string {
-  return `(function () {\n"use strict";\nif (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;\n${source}\n})();\n`;
+export type BridgeRun = 'at-start' | 'once-parsed';
+
+/**
+ * Wraps a bridge script so that it runs only in the top-level page of `origin`, at `run`: init
+ * scripts run in every frame and on every document, the initial blank one included. The wrapper is
+ * strict code, so the bundle stays strict inside it.
+ */
+export function guardBridgeScript(source: string, origin: string, run: BridgeRun = 'at-start'): string {
+  const guard = `if (location.origin !== ${JSON.stringify(origin)} || window !== window.top) return;`;
+  if (run === 'at-start') return `(function () {\n"use strict";\n${guard}\n${source}\n})();\n`;
+  return (
+    `(function () {\n"use strict";\n${guard}\nconst run = function () {\n${source}\n};\n` +
+    `if (document.readyState !== "loading") run(); else document.addEventListener("readystatechange", run, { once: true });\n})();\n`
+  );
 }
 
 /** The switch the driver adds for a blank first tab; the app-mode address takes its place. */
@@ -292,9 +305,12 @@ export async function openApplicationWindow(options: ApplicationWindowOptions): 
     };
     const binding = createHostBinding({ appOrigin: APP_ORIGIN, handlers: await options.channelHandlers({ context, docs }), logger: mainLogger });
     // The bridge scripts run in their order, as one init script; the framework's bridge, the first,
-    // takes the binding, which is on the window of every document from its start: the two are
-    // registered side by side, since both are in place before the first document is made.
-    const bridges = bridgeScripts.then((sources) => page.addInitScript(sources.map((source) => guardBridgeScript(source, APP_ORIGIN)).join('')));
+    // takes the binding, which is on the window of every document from its start, as the document is
+    // made; the others run once it has been parsed, while its files load. The binding and the bridges
+    // are registered side by side, since both are in place before the first document is made.
+    const bridges = bridgeScripts.then((sources) =>
+      page.addInitScript(sources.map((source, index) => guardBridgeScript(source, APP_ORIGIN, index === 0 ? 'at-start' : 'once-parsed')).join('')),
+    );
     // The browser's watch (its process, the developer tools), the routes, the binding and the bridges
     // are set up side by side, all before the first navigation.
     await Promise.all([context.route('**/*', handleRoute), exposeHostBinding(page, binding), bridges, watchBrowser()]);
