@@ -76,6 +76,16 @@ describe('finding Chromium', () => {
     await expect(lookup).rejects.toThrow(end);
   });
 
+  it.each([
+    ['an old version', 'echo "Chromium 119.0.6045.105"', /^Chromium 119 at .* is too old/],
+    ['a failure of its own', 'echo broken >&2; exit 3', /^Chromium at .* did not tell its version: Command failed/],
+  ])('runs the executable for its version, and refuses one that answers with %s', async (_case, script, refusal) => {
+    const executablePath = path.join(folderWith(), 'chromium');
+    writeFileSync(executablePath, `#!/bin/sh\n${script}\n`);
+    chmodSync(executablePath, 0o755);
+    await expect(findChromium({ env: { KORVANE_CHROMIUM: executablePath }, headless: true })).rejects.toThrow(refusal);
+  });
+
   it('reads the version of the installed Chromium', async () => {
     const found = await findChromium({ env: process.env, headless: true });
     expect(found.major).toBeGreaterThanOrEqual(120);

@@ -2,9 +2,9 @@
  * Finds the system Chromium that hosts the application window and checks that it can run here: a
  * new enough version, and a display unless the window is headless. Every refusal is one clear line.
  */
-import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 /** Oldest Chromium major version whose DevTools protocol and app mode the window relies on. */
 export const OLDEST_SUPPORTED_CHROMIUM_MAJOR = 120;
@@ -52,12 +52,25 @@ function lookUpOnPath(pathSetting: string | undefined): string | undefined {
   return undefined;
 }
 
+/**
+ * Runs Chromium for its version from a thread of its own. Starting a process holds up the thread
+ * that starts it for several milliseconds in a process as large as the host, and the host's own
+ * thread starts the window's Chromium meanwhile.
+ */
+const VERSION_READER = `const { parentPort, workerData } = require('node:worker_threads');
+require('node:child_process').execFile(workerData, ['--version'], { timeout: 15000, maxBuffer: 65536 }, (error, stdout) =>
+  parentPort.postMessage(error ? { error: error.message } : { stdout }));`;
+
 function readVersionText(executablePath: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(executablePath, ['--version'], { timeout: 15_000, maxBuffer: 64 * 1024 }, (error, stdout) => {
-      if (error) reject(error);
-      else resolve(stdout);
+    const reader = new Worker(VERSION_READER, { eval: true, workerData: executablePath });
+    reader.once('message', (answer: { readonly stdout?: string; readonly error?: string }) => {
+      if (answer.stdout !== undefined) resolve(answer.stdout);
+      else reject(new Error(answer.error));
     });
+    reader.once('error', reject);
+    // Settled already, unless the thread ended without an answer.
+    reader.once('exit', (code) => reject(new Error(`the thread that ran it ended with code ${code}`)));
   });
 }
 
