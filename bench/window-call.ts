@@ -10,16 +10,18 @@
  * 3. a bare DevTools-protocol binding round trip on the same page (Runtime.addBinding, its call
  *    answered with one Runtime.evaluate), timed in the page.
  *
- * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Needs the built window
- * scripts (npm run build). BENCH_PAIRS sets the number of rounds (at least 100, default 300);
- * BENCH_ADDRESS the loopback address of the simulated device (default 127.0.93.1).
+ * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Each side's time is the
+ * mean of the middle half of its rounds: robust to outliers as a median is, but not held to the
+ * page's clock, which counts in steps of 0.1 ms (a median of page times is always on that grid,
+ * 4 % of a bare trip). Needs the built window scripts (npm run build). BENCH_PAIRS sets the number
+ * of rounds (at least 100, default 1000); BENCH_ADDRESS the loopback address of the simulated device
+ * (default 127.0.93.1).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import log4js from 'log4js';
 import type { Page } from 'playwright-core';
-import { median } from './measure.js';
 
 // Logs of the run go to a folder of their own, not to the operator's.
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-window-call-'));
@@ -37,7 +39,7 @@ const TARGET_RATIO = 1.3;
 const BARE_BINDING = '__benchBareBinding';
 const BARE_ANSWER = '__benchBareAnswer';
 const HOST_CALL_BINDING = '__benchHostCall';
-const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 300));
+const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 1000));
 const warmUp = 50;
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -62,6 +64,13 @@ const app = await startApplication({
   mainLogger: MainLogger,
   rendererLogger: RendererLogger,
 });
+
+/** The mean of the middle half of `values`: the lowest and the highest quarter left out. */
+function middleMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
 
 /** Milliseconds of each host call that the page started, in order. */
 const hostCallTimes: number[] = [];
@@ -130,13 +139,14 @@ try {
     fromHost.push(times[1] as number);
     bare.push(times[2] as number);
   }
-  const channel = median(fromPage) - median(fromHost);
-  const ratio = channel / median(bare);
-  console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved`);
-  console.log(`  from the page:                 median ${median(fromPage).toFixed(3)} ms`);
-  console.log(`  in the host:                   median ${median(fromHost).toFixed(3)} ms`);
+  const [fromPageMean, fromHostMean, bareMean] = [middleMean(fromPage), middleMean(fromHost), middleMean(bare)];
+  const channel = fromPageMean - fromHostMean;
+  const ratio = channel / bareMean;
+  console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved; means of each side's middle half`);
+  console.log(`  from the page:                 ${fromPageMean.toFixed(3)} ms`);
+  console.log(`  in the host:                   ${fromHostMean.toFixed(3)} ms`);
   console.log(`  the channel's part:            ${channel.toFixed(3)} ms`);
-  console.log(`  bare DevTools binding trip:    median ${median(bare).toFixed(3)} ms`);
+  console.log(`  bare DevTools binding trip:    ${bareMean.toFixed(3)} ms`);
   console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
 } finally {
   await app.stop();
