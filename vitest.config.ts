@@ -6,10 +6,17 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   // The page's build writes the version in; the page's tests see the same.
   define: { KORVANE_VERSION: JSON.stringify(version) },
-  // The page takes some of the kit's components from their own ES module files (see
-  // screens/kit/ui-kit.ts); Node runs the same components from the kit's CommonJS build, as it does
-  // for the kit's per-component entries.
-  resolve: { alias: [{ find: /^@patternfly\/react-core\/dist\/esm\/(.*)$/, replacement: '@patternfly/react-core/dist/js/$1' }] },
+  // The page's components run on the runtime that the page ships on (see scripts/build-bundles.mjs),
+  // and so do the kit's: its ES modules, which the page's bundle takes too, go through the same
+  // aliases; its CommonJS build, which Node would load for the per-component entries, requires React.
+  resolve: {
+    alias: [
+      { find: /^(@patternfly\/react-[a-z]+)\/dist\/dynamic\/(.*)$/, replacement: '$1/dist/esm/$2' },
+      { find: /^react(?:-dom)?$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react\/jsx-(?:dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+    ],
+  },
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
@@ -18,6 +25,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    server: { deps: { inline: [/[\\/]node_modules[\\/]@patternfly[\\/]/, /[\\/]node_modules[\\/]react-dropzone[\\/]/] } },
     // Two test runs on one machine (several checkouts) take different loopback addresses.
     env: { KORVANE_TEST_LOOPBACK_RUN: String(process.pid % 250) },
   },

@@ -655,6 +655,14 @@ const COMMON = {
   logLevel: 'warning',
 };
 
+/**
+ * The page's screens are written against React; the page ships on Preact's React-compatible
+ * runtime, a fraction of React's size and compiling time, which runs the same components. A
+ * package's subpaths follow it (`react/jsx-runtime` to `preact/compat/jsx-runtime`, `react-dom/client`
+ * to `preact/compat/client`).
+ */
+const PAGE_RUNTIME = { react: 'preact/compat', 'react-dom': 'preact/compat' };
+
 // The page's stylesheets bring fonts and pictures; they are copied beside them.
 const FILE_LOADERS = { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.eot': 'file', '.svg': 'file', '.png': 'file', '.jpg': 'file', '.gif': 'file' };
 
@@ -693,6 +701,7 @@ async function buildStylesheet(entry, outDir, loaded) {
     outdir: outDir,
     entryNames: 'stylesheet',
     format: 'iife',
+    alias: PAGE_RUNTIME,
     loader: FILE_LOADERS,
     assetNames: 'assets/[name]-[hash]',
     plugins: [onDemandImportsLeftOut, stylesheetsLeftOut(loaded), usedThemesOnly],
@@ -845,6 +854,7 @@ async function buildPage(entry, outDir) {
     splitting: true,
     format: 'esm',
     chunkNames: 'chunks/[name]-[hash]',
+    alias: PAGE_RUNTIME,
     // The stylesheets are built apart, by the screen that needs them.
     loader: { ...FILE_LOADERS, '.css': 'empty' },
     plugins: [precompiledMessages],

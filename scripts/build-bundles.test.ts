@@ -396,6 +396,12 @@ describe('the built window scripts', () => {
     expect(firstScreen.includes('displayName="Wizard"')).toBe(true);
   });
 
+  it("runs the page's React code on the compatible runtime alone: no script of the page carries React's own", () => {
+    const scripts = ['page.js', ...readdirSync(path.join(out, 'chunks')).filter((file) => file.endsWith('.js')).map((file) => `chunks/${file}`)];
+    // React's own builds (the renderer, the element factory) name their error pages by this address.
+    expect(scripts.filter((file) => read(file).includes('react.dev/errors'))).toEqual([]);
+  });
+
   it("carries the messages parsed ahead, without the parser, and formats each as the page's sources do", () => {
     const bridge = read('app-bridge.js');
     // Error kinds that only the message parser holds.

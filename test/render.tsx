@@ -1,10 +1,11 @@
-/** Renders page components into a jsdom document for tests, waiting for React's work to settle. */
-import { act, type ReactElement } from 'react';
+/**
+ * Renders page components into a jsdom document for tests, waiting for the renderer's work to
+ * settle. The tests run the components on the runtime that the page ships on (see vitest.config.ts),
+ * whose test utilities give `act`.
+ */
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
+import { act } from 'preact/test-utils';
 
 export interface Rendered {
   readonly container: HTMLElement;
@@ -15,7 +16,6 @@ export interface Rendered {
 const mounted = new Set<Rendered>();
 
 export async function render(element: ReactElement): Promise<Rendered> {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   const container = document.createElement('div');
   document.body.append(container);
   const root: Root = createRoot(container);
@@ -38,14 +38,14 @@ export async function cleanup(): Promise<void> {
   for (const rendered of [...mounted]) await rendered.unmount();
 }
 
-/** Runs a state change of a component and lets React apply it. */
+/** Runs a state change of a component and lets the renderer apply it. */
 export async function settle(change: () => unknown): Promise<void> {
   await act(async () => {
     await change();
   });
 }
 
-/** Types `text` into a text field the way a keyboard would reach React: through the value setter. */
+/** Types `text` into a text field the way a keyboard would reach the page: through the value setter. */
 export async function typeInto(input: HTMLInputElement | HTMLTextAreaElement | null, text: string): Promise<void> {
   if (!input) throw new Error('No such field to type into.');
   const prototype = input instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;

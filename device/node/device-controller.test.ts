@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,15 +138,17 @@ describe('device controller against a device', () => {
   let address: string;
   let device: string;
   let joining: string;
+  let deviceCa: string;
   const JOINING: ManifestContents = { ...CONTENTS, deviceId: 'dev-6160', manifestSecret: 'joining-secret' };
 
   beforeAll(async () => {
     address = nextLoopbackAddress();
     const ca = await createCertificateAuthority('Test device CA');
     const { certificatePem, privateKeyPem } = await issueServerCertificate(ca, address);
+    deviceCa = ca.certificatePem;
     device = join(folder, 'reachable.manifest');
     joining = join(folder, 'joining.manifest');
-    await writeManifest(device, { ...CONTENTS, caCertificate: ca.certificatePem }, CODE);
+    await writeManifest(device, { ...CONTENTS, caCertificate: deviceCa }, CODE);
     await writeManifest(joining, JOINING, 'joining-code');
     // A bare device that checks the signature, records what arrived and answers by operation.
     server = createServer({ cert: certificatePem, key: privateKeyPem }, (request, response) => {
@@ -248,6 +250,25 @@ describe('device controller against a device', () => {
     }
     // The same path now holds the device's own manifest: the next call reads it, not the one held.
     await change(changing);
+    await expect(controller.request(request)).resolves.toEqual({ DeviceId: 'dev-5150' });
+  });
+
+  it('notices a manifest rewritten in place to the same size with its times put back', async () => {
+    const changing = join(folder, 'changing-times-put-back.manifest');
+    // A secret of the same length that the device does not know: the file keeps its size when it changes.
+    const unknownSecret = CONTENTS.credential.secretAccessKey.replace(/.$/, (c) => (c === 'x' ? 'y' : 'x'));
+    const unknownKey = { ...CONTENTS.credential, secretAccessKey: unknownSecret };
+    await writeManifest(changing, { ...CONTENTS, caCertificate: deviceCa, credential: unknownKey }, CODE);
+    // Whole seconds, which setting the times back gives exactly.
+    const time = Math.floor(Date.now() / 1000) - 60;
+    await utimes(changing, time, time);
+    const request = { ...at('describeDevice', {}), manifestFilePath: changing };
+    await expect(controller.request(request)).rejects.toMatchObject({ statusCode: 403 });
+    const before = await stat(changing);
+    await writeFile(changing, await readFile(device));
+    await utimes(changing, time, time);
+    const after = await stat(changing);
+    expect([after.ino, after.size, after.mtimeMs]).toEqual([before.ino, before.size, before.mtimeMs]);
     await expect(controller.request(request)).resolves.toEqual({ DeviceId: 'dev-5150' });
   });
 

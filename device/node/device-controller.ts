@@ -9,13 +9,12 @@ import { statSync, type Stats } from 'node:fs';
 import { isIP } from 'node:net';
 import { isAbsolute } from 'node:path';
 import { LRUCache } from 'lru-cache';
-import { BrontalDevice } from '../api/brontal-device.js';
 import { deviceApiDescription } from '../api/description.js';
-import { isSentOperation, type SentOperationName } from '../api/sent-operations.js';
+import { SENT_OPERATIONS, type SentOperationName } from '../api/sent-operations.js';
 import { DEVICE_CONNECT_TIMEOUT_MS, deviceEndpoint } from '../endpoint.js';
 import type { DeviceController } from '../host-services.js';
 import { DEFAULT_DEVICE_REGION } from '../kinds.js';
-import type { ServiceRequest } from '../../platform/runtime/client.js';
+import { sendOperation, type CallSettings } from '../../platform/runtime/client.js';
 import { createAuthenticationChallenge } from './challenge.js';
 import { openManifest, readManifestFile, type ManifestContents } from './manifest.js';
 import '../../platform/node/register.js';
@@ -38,7 +37,8 @@ export class DeviceControllerError extends Error {
 export interface DeviceControllerOptions {
   /**
    * How long an opened manifest stays in memory, in ms (default one minute; 0 keeps none). An entry
-   * is found again only for the same file (device, inode, modification time, size) and unlock code.
+   * is found again only for the same file (device, inode, change and modification times, size) and
+   * unlock code.
    */
   readonly manifestCacheTtlMs?: number;
 }
@@ -50,6 +50,11 @@ interface CheckedRequest {
   readonly operation: SentOperationName;
   readonly params: Readonly<Record<string, unknown>>;
 }
+
+/** Each operation that the controller sends, by the lower-camel name that a request gives it. */
+const SENT_BY_METHOD: ReadonlyMap<string, SentOperationName> = new Map(
+  (Object.keys(SENT_OPERATIONS) as SentOperationName[]).map((name) => [name.charAt(0).toLowerCase() + name.slice(1), name]),
+);
 
 const isPlainRecord = (value: unknown): value is Readonly<Record<string, unknown>> => {
   if (typeof value !== 'object' || value === null) return false;
@@ -63,10 +68,11 @@ function refuse(message: string): never {
   throw new DeviceControllerError('InvalidRequest', message);
 }
 
-function checkManifestReference(path: unknown, unlockCode: unknown, what: string): { path: string; unlockCode: string } {
-  if (!isText(path)) refuse(`The request gives no manifest file path for ${what}.`);
-  if (!isAbsolute(path)) refuse(`The manifest file path for ${what} must be absolute.`);
-  if (!isText(unlockCode)) refuse(`The request gives no unlock code for ${what}.`);
+/** The manifest path and unlock code given for the device at `address`; messages are made only on failure. */
+function checkManifestReference(path: unknown, unlockCode: unknown, address: string): { path: string; unlockCode: string } {
+  if (!isText(path)) refuse(`The request gives no manifest file path for device ${address}.`);
+  if (!isAbsolute(path)) refuse(`The manifest file path for device ${address} must be absolute.`);
+  if (!isText(unlockCode)) refuse(`The request gives no unlock code for device ${address}.`);
   return { path, unlockCode };
 }
 
@@ -84,9 +90,8 @@ function inputHasMember(operation: SentOperationName, member: string): boolean {
 }
 
 function pascalOperation(operation: unknown): SentOperationName {
-  const text = typeof operation === 'string' ? operation : '';
-  const pascal = text.charAt(0).toUpperCase() + text.slice(1);
-  if (text === '' || text.charAt(0) === pascal.charAt(0) || !isSentOperation(pascal)) {
+  const pascal = typeof operation === 'string' ? SENT_BY_METHOD.get(operation) : undefined;
+  if (pascal === undefined) {
     const shown = typeof operation === 'string' ? JSON.stringify(operation.slice(0, 80)) : typeof operation;
     throw new DeviceControllerError('OperationNotAllowed', `The device controller does not send the operation ${shown}.`);
   }
@@ -97,7 +102,7 @@ function checkRequest(request: unknown): CheckedRequest {
   if (!isPlainRecord(request)) refuse('A device controller request must be a record.');
   const operation = pascalOperation(request.operation);
   const deviceIpAddress = checkAddress(request.deviceIpAddress, 'deviceIpAddress');
-  const { path, unlockCode } = checkManifestReference(request.manifestFilePath, request.unlockCode, `device ${deviceIpAddress}`);
+  const { path, unlockCode } = checkManifestReference(request.manifestFilePath, request.unlockCode, deviceIpAddress);
   if (!isPlainRecord(request.params)) refuse(`The params of ${request.operation as string} must be a record.`);
   for (const member of SECRET_MEMBERS) {
     if (member in request.params && request.params[member] !== true) {
@@ -123,84 +128,139 @@ function statOf(path: string): Stats | undefined {
   }
 }
 
+/** What an opened manifest is found again by: the file it came from and a digest of its unlock code. */
+interface HeldManifest {
+  readonly dev: number;
+  readonly ino: number;
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly ctimeMs: number;
+  readonly code: string;
+  readonly contents: ManifestContents;
+  /** When its life in the cache ends, on the clock of `performance.now()`. */
+  readonly expires: number;
+}
+
 export function createDeviceController(options: DeviceControllerOptions = {}): HostDeviceController {
   const ttl = options.manifestCacheTtlMs ?? 60_000;
   const cache = ttl > 0 ? new LRUCache<string, ManifestContents>({ max: 32, ttl }) : undefined;
-  // Cache keys carry a keyed hash of the unlock code, never the code itself.
-  const cacheKey = randomBytes(32);
+  // The cache knows an unlock code only by its HMAC under a key of this controller's own, never the code itself.
+  const codeKey = randomBytes(32);
+  const codeDigest = (unlockCode: string): string => createHmac('sha256', codeKey).update(unlockCode, 'utf8').digest('base64');
+  const cacheKey = (stats: Stats, code: string): string => `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}:${code}`;
 
-  const keyOf = (stats: Stats, unlockCode: string): string =>
-    `${stats.dev}:${stats.ino}:${stats.mtimeMs}:${stats.size}:${createHmac('sha256', cacheKey).update(unlockCode, 'utf8').digest('hex')}`;
+  // The entry used last: found again by comparing numbers, without the cache's own bookkeeping,
+  // which costs more than the stat and the digest on a path that calls twice in a row. It is always
+  // the cache's most recent entry, so the cache still holds it until it expires.
+  let last: HeldManifest | undefined;
 
-  // The entry used last, with the time its life in the cache ends: found again without the cache's
-  // own bookkeeping, which costs more than the stat and the hash on a path that calls twice in a
-  // row. It is always the cache's most recent entry, so the cache still holds it until it expires.
-  let last: { readonly key: string; readonly contents: ManifestContents; readonly expires: number } | undefined;
+  const hold = (stats: Stats, code: string, contents: ManifestContents, expires: number): void => {
+    const { dev, ino, size, mtimeMs, ctimeMs } = stats;
+    last = { dev, ino, size, mtimeMs, ctimeMs, code, contents, expires };
+  };
 
-  async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
-    if (cache) {
-      // One stat finds a manifest already opened; anything unusual goes the full way, which explains it.
-      // The stat is synchronous: a trip through the thread pool would cost more than all the rest of
-      // the check, and any change to the file (a new inode, time or size) still misses the cache.
-      const stats = statOf(path);
-      if (stats?.isFile()) {
-        const key = keyOf(stats, unlockCode);
-        if (last?.key === key && performance.now() < last.expires) return last.contents;
-        const held = cache.get(key);
-        if (held) {
-          last = { key, contents: held, expires: performance.now() + cache.getRemainingTTL(key) };
-          return held;
-        }
-      }
+  /**
+   * The manifest at `path` already opened with `unlockCode`, if the file is still the one it was
+   * read from. One stat finds it; anything unusual goes the full way, which explains it. The stat is
+   * synchronous: a trip through the thread pool would cost more than all the rest of the check, and
+   * any change to the file (a new inode, times or size) still misses.
+   */
+  function heldManifest(path: string, unlockCode: string): ManifestContents | undefined {
+    if (!cache) return undefined;
+    const stats = statOf(path);
+    if (!stats?.isFile()) return undefined;
+    const code = codeDigest(unlockCode);
+    const now = performance.now();
+    if (
+      last !== undefined &&
+      last.code === code &&
+      last.ino === stats.ino &&
+      last.mtimeMs === stats.mtimeMs &&
+      last.ctimeMs === stats.ctimeMs &&
+      last.size === stats.size &&
+      last.dev === stats.dev &&
+      now < last.expires
+    ) {
+      return last.contents;
     }
+    const key = cacheKey(stats, code);
+    const held = cache.get(key);
+    if (held) hold(stats, code, held, now + cache.getRemainingTTL(key));
+    return held;
+  }
+
+  /** Reads and opens the manifest at `path`, and keeps it for the next requests. */
+  async function openManifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
     const { text, stats } = await readManifestFile(path);
     const contents = await openManifest(text, unlockCode, path);
     if (cache) {
-      const key = keyOf(stats, unlockCode);
-      cache.set(key, contents);
-      last = { key, contents, expires: performance.now() + ttl };
+      const code = codeDigest(unlockCode);
+      cache.set(cacheKey(stats, code), contents);
+      hold(stats, code, contents, performance.now() + ttl);
     }
     return contents;
   }
 
-  async function inputFor(checked: CheckedRequest, manifest: ManifestContents): Promise<Record<string, unknown>> {
+  async function manifestAt(path: string, unlockCode: string): Promise<ManifestContents> {
+    return heldManifest(path, unlockCode) ?? openManifestAt(path, unlockCode);
+  }
+
+  /** The input of `AssociateDevice`, made from the manifest of the device to associate. */
+  async function associationInput(params: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
+    const address = checkAddress(params.DeviceIpAddress, 'DeviceIpAddress');
+    const newDevice = params.newDevice;
+    if (!isPlainRecord(newDevice)) refuse('associateDevice needs newDevice with the manifest of the device to associate.');
+    const reference = checkManifestReference(newDevice.manifestFilePath, newDevice.unlockCode, address);
+    const joining = await manifestAt(reference.path, reference.unlockCode);
+    return {
+      DeviceIpAddress: address,
+      ManifestSecret: joining.manifestSecret,
+      AuthenticationChallenge: createAuthenticationChallenge(joining.manifestSecret, joining.deviceId, 'AssociateDevice'),
+    };
+  }
+
+  /** The params with the manifest secret and a fresh challenge put where the window sent `true`. */
+  function inputFor(checked: CheckedRequest, manifest: ManifestContents): Readonly<Record<string, unknown>> {
     const { operation, params } = checked;
-    if (operation === 'AssociateDevice') {
-      const address = checkAddress(params.DeviceIpAddress, 'DeviceIpAddress');
-      const newDevice = params.newDevice;
-      if (!isPlainRecord(newDevice)) refuse('associateDevice needs newDevice with the manifest of the device to associate.');
-      const reference = checkManifestReference(newDevice.manifestFilePath, newDevice.unlockCode, `device ${address}`);
-      const joining = await manifestAt(reference.path, reference.unlockCode);
-      return {
-        DeviceIpAddress: address,
-        ManifestSecret: joining.manifestSecret,
-        AuthenticationChallenge: createAuthenticationChallenge(joining.manifestSecret, joining.deviceId, operation),
-      };
-    }
+    const secret = params.ManifestSecret === true;
+    const challenge = params.AuthenticationChallenge === true;
+    if (!secret && !challenge) return params;
     const input: Record<string, unknown> = { ...params };
-    if (input.ManifestSecret === true) input.ManifestSecret = manifest.manifestSecret;
-    if (input.AuthenticationChallenge === true) {
-      input.AuthenticationChallenge = createAuthenticationChallenge(manifest.manifestSecret, manifest.deviceId, operation);
-    }
+    if (secret) input.ManifestSecret = manifest.manifestSecret;
+    if (challenge) input.AuthenticationChallenge = createAuthenticationChallenge(manifest.manifestSecret, manifest.deviceId, operation);
     return input;
   }
 
-  return {
-    async request(request: unknown): Promise<unknown> {
-      const checked = checkRequest(request);
+  /** One signed call of the operation to the device, trusting the manifest's CA and signing with its key pair. */
+  function callDevice(checked: CheckedRequest, manifest: ManifestContents, input: Readonly<Record<string, unknown>>): Promise<unknown> {
+    const settings: CallSettings = {
+      region: DEFAULT_DEVICE_REGION,
+      endpoint: deviceEndpoint(checked.deviceIpAddress),
+      httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
+      credentials: manifest.credential,
+    };
+    return sendOperation(deviceApiDescription, settings, checked.operation, input);
+  }
+
+  async function openAndCall(checked: CheckedRequest): Promise<unknown> {
+    if (checked.operation === 'AssociateDevice') {
       const manifest = await manifestAt(checked.manifestFilePath, checked.unlockCode);
-      const input = await inputFor(checked, manifest);
-      const client = new BrontalDevice({
-        region: DEFAULT_DEVICE_REGION,
-        endpoint: deviceEndpoint(checked.deviceIpAddress),
-        httpOptions: { ca: manifest.caCertificate, connectTimeout: DEVICE_CONNECT_TIMEOUT_MS },
-        credentials: { ...manifest.credential },
-      });
-      const method = checked.operation.charAt(0).toLowerCase() + checked.operation.slice(1);
-      const methods = client as unknown as Record<string, (input: Record<string, unknown>) => ServiceRequest<unknown>>;
-      const send = methods[method];
-      if (!send) throw new DeviceControllerError('OperationNotAllowed', `The device client has no operation ${checked.operation}.`);
-      return send.call(client, input).promise();
+      return callDevice(checked, manifest, await associationInput(checked.params));
+    }
+    const manifest = await openManifestAt(checked.manifestFilePath, checked.unlockCode);
+    return callDevice(checked, manifest, inputFor(checked, manifest));
+  }
+
+  return {
+    request(request: unknown): Promise<unknown> {
+      try {
+        const checked = checkRequest(request);
+        // With the manifest held, the request goes out at once, without waiting on anything first.
+        const held = checked.operation === 'AssociateDevice' ? undefined : heldManifest(checked.manifestFilePath, checked.unlockCode);
+        return held ? callDevice(checked, held, inputFor(checked, held)) : openAndCall(checked);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
     },
   };
 }

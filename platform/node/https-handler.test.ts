@@ -462,6 +462,19 @@ describe('Node HTTPS handler, kept connections', () => {
     expect(device.counts.connections).toBe(MAX_SOCKETS_PER_DEVICE);
   });
 
+  it('sends each call to the device and path it names when calls to two devices alternate', async () => {
+    const echo: Answer = (request, response) => response.end(JSON.stringify(request.url));
+    const [first, second] = await Promise.all([start(echo), start(echo)]);
+    const through = pooled();
+    const paths: string[] = [];
+    for (const [device, path] of [[first, 'a'], [second, 'b?x=1'], [second, 'b?x=1'], [first, 'c']] as const) {
+      const answer = await through({ method: 'POST', url: `${device.url}${path}`, headers: describeTarget, body: '{}', ca: ca.certificatePem });
+      paths.push(JSON.parse(answer.body) as string);
+    }
+    expect(paths).toEqual(['/a', '/b?x=1', '/b?x=1', '/c']);
+    expect([first.counts.requests, second.counts.requests]).toEqual([2, 2]);
+  });
+
   it('opens a connection of its own for a request that asks for one', async () => {
     const device = await start();
     const through = pooled();

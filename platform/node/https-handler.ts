@@ -52,8 +52,45 @@ function responseHeaders(raw: NodeJS.Dict<string | string[]>): Record<string, st
   return headers;
 }
 
+/** What a request's address gives the handler. */
+interface Target {
+  readonly protocol: string;
+  /** The host without the brackets of an IPv6 address. */
+  readonly hostname: string;
+  /** The host with its port, as the address writes it. */
+  readonly host: string;
+  readonly port: number;
+  /** Path and query. */
+  readonly path: string;
+  /** The key of the device's pool: hostname and port. */
+  readonly device: string;
+}
+
+/** The parts of the last address requested: calls go to the same few devices, one after another. */
+let lastUrl = '';
+let lastTarget: Target | undefined;
+
+function targetOf(text: string): Target {
+  if (text !== lastUrl || lastTarget === undefined) {
+    const url = new URL(text);
+    const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+    const target: Target = {
+      protocol: url.protocol,
+      hostname,
+      host: url.host,
+      port: url.port === '' ? 443 : Number(url.port),
+      path: `${url.pathname}${url.search}`,
+      device: `${hostname}:${url.port}`,
+    };
+    lastTarget = target;
+    lastUrl = text;
+    return target;
+  }
+  return lastTarget;
+}
+
 /** The caller's headers without any of its own `host`: that is always the address's authority. */
-function requestHeaders(request: HttpRequest, url: URL): Record<string, string> {
+function requestHeaders(request: HttpRequest, url: Target): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     const lower = name.toLowerCase();
@@ -160,15 +197,16 @@ function caKey(ca: RequestOptions['ca']): string {
 const closedUnderRequest = new WeakSet<Error>();
 const PEER_CLOSED = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
-function send(request: HttpRequest, url: URL, hostname: string, pool: DeviceConnections | undefined): Promise<HttpResponse> {
+function send(request: HttpRequest, url: Target, pool: DeviceConnections | undefined): Promise<HttpResponse> {
+  const { hostname } = url;
   return new Promise((resolve, reject) => {
     const maxBytes = request.maxResponseBytes ?? DEVICE_MAX_RESPONSE_BYTES;
     const responseTimeout = request.responseTimeout ?? DEVICE_RESPONSE_TIMEOUT_MS;
     const options: RequestOptions = {
       method: request.method,
       hostname,
-      port: url.port === '' ? 443 : Number(url.port),
-      path: `${url.pathname}${url.search}`,
+      port: url.port,
+      path: url.path,
       headers: requestHeaders(request, url),
       agent: pool ?? false,
       ...(request.ca !== undefined ? { ca: request.ca } : {}),
@@ -282,8 +320,7 @@ export interface NodeHttpsHandler extends HttpHandler {
 export function createNodeHttpsHandler(options: NodeHttpsHandlerOptions = {}): NodeHttpsHandler {
   const idleTimeoutMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
   const devices = new Map<string, DeviceConnections>();
-  const poolOf = (hostname: string, port: string): DeviceConnections => {
-    const key = `${hostname}:${port}`;
+  const poolOf = (key: string): DeviceConnections => {
     let pool = devices.get(key);
     if (!pool) {
       pool = new DeviceConnections(idleTimeoutMs);
@@ -292,23 +329,22 @@ export function createNodeHttpsHandler(options: NodeHttpsHandlerOptions = {}): N
     return pool;
   };
   const handler = async (request: HttpRequest): Promise<HttpResponse> => {
-    const url = new URL(request.url);
+    const url = targetOf(request.url);
     if (url.protocol !== 'https:') throw new TypeError(`Only https: addresses are served; refused ${request.url}.`);
-    const hostname = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
-    if (request.reuseConnection === false) return send(request, url, hostname, undefined);
-    const pool = poolOf(hostname, url.port);
+    if (request.reuseConnection === false) return send(request, url, undefined);
+    const pool = poolOf(url.device);
     const ca = caKey(request.ca);
     const repeatable = isSafeToRepeat(request);
     const way = pool.makeWay(ca, repeatable ? 'any' : 'fresh');
     if (way) await way;
     try {
-      return await send(request, url, hostname, pool);
+      return await send(request, url, pool);
     } catch (error) {
       if (!repeatable || !(error instanceof Error) || !closedUnderRequest.has(error)) throw error;
       // The device closed the kept connection as the request went out: once more, on a new one.
       const way = pool.makeWay(ca, 'none');
       if (way) await way;
-      return send(request, url, hostname, pool);
+      return send(request, url, pool);
     }
   };
   return Object.assign(handler, {

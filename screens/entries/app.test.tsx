@@ -104,7 +104,7 @@ describe('the application', () => {
     const ours = await render(<Nav><ul className={NAV_LIST_CLASS} role="list">{items}</ul></Nav>);
     const markup = (view: typeof kit) => view.container.innerHTML.replace(/ data-ouia-component-id="[^"]*"/g, '');
     expect(markup(ours)).toBe(markup(kit));
-    expect(markup(ours)).toContain('<ul class="pf-v6-c-nav__list" role="list"><li class="pf-v6-c-nav__item"');
+    expect(ours.container.querySelector('nav > ul.pf-v6-c-nav__list[role="list"] > li.pf-v6-c-nav__item')).not.toBeNull();
   });
 
   it('lists the devices behind the profile with their lock states', async () => {

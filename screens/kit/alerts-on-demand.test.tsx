@@ -14,7 +14,8 @@ describe('the alerts of the first screen', () => {
   it('show as the kit draws them once loaded, each from its first render on after that', async () => {
     const { Alert, DeviceErrorAlert } = await import('./alerts-on-demand.js');
     const first = await render(<Alert id="device-unlocked" variant="success" isInline title="The device is unlocked." />);
-    await vi.waitFor(() => expect(first.container.querySelector('#device-unlocked.pf-v6-c-alert.pf-m-success')?.textContent).toContain('The device is unlocked.'));
+    // The first load of the kit's alert (a tooltip and a positioning library with it) takes its time here.
+    await vi.waitFor(() => expect(first.container.querySelector('#device-unlocked.pf-v6-c-alert.pf-m-success')?.textContent).toContain('The device is unlocked.'), { timeout: 5_000 });
     const next = await render(<DeviceErrorAlert id="setup-error" error={failure} operation="Unlocking the device" />);
     expect(next.container.querySelector('#setup-error.pf-v6-c-alert.pf-m-danger')?.textContent).toContain('Unlocking the device failed');
   });

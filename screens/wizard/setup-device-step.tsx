@@ -27,6 +27,7 @@ import {
 import { DeviceKind } from '../../device/kinds.js';
 import { holdsPemCertificate, setupProblems, type AccessMethod, type DeviceSetup } from './device-setup.js';
 import { enterSubmits } from './enter-submits.js';
+import { focusOnMount } from '../kit/focus-on-mount.js';
 import { message } from '../intl/page-intl.js';
 
 // The unlock step, which follows this one, shows the lock state with this indicator.
@@ -337,7 +338,7 @@ export class SetupDeviceStep extends Component<SetupDeviceStepProps, SetupDevice
               inputMode="decimal"
               autoComplete="off"
               spellCheck={false}
-              autoFocus={autoFocus}
+              ref={autoFocus ? focusOnMount : undefined}
               validated={ipInvalid ? 'error' : 'default'}
               aria-describedby="device-ip-address-help"
               onBlur={() => this.setState({ ipTouched: true })}

@@ -306,6 +306,15 @@ describe('the setup wizard', () => {
     expect(document.activeElement?.id).toBe('unlock-button');
   });
 
+  it('gives the focus back to the chosen kind, not the first one, on the way back to the first step', async () => {
+    const wizard = await renderWizard(fakeService(['LOCKED']));
+    await wizard.click('#device-kind-ktd-cluster');
+    await wizard.footerButton('Next');
+    expect(document.activeElement?.id).toBe('device-ip-address');
+    await wizard.footerButton('Back');
+    expect(document.activeElement?.id).toBe('device-kind-ktd-cluster');
+  });
+
   it('says beside the button that no dialog tool is installed and takes the typed path; no error escapes', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

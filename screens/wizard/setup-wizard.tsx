@@ -6,6 +6,7 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { Button, Content, Radio, Spinner, useWizardContext, Wizard, WizardStep } from '../kit/ui-kit.js';
 import { Alert, DeviceErrorAlert } from '../kit/alerts-on-demand.js';
+import { focusChoiceOnMount, focusOnMount } from '../kit/focus-on-mount.js';
 import type { Profile } from '../../device/host-services.js';
 import type { BrontalEdgeDeviceService } from '../../device/facade.js';
 import { DeviceKind } from '../../device/kinds.js';
@@ -402,8 +403,8 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
     return (
       <StepForm id="wizard-step-choose-device" canGoOn={deviceKind !== undefined}>
         <Content component="p">{message('SetupWizard.SelectDevice.description')}</Content>
-        <div role="radiogroup" aria-label={message('SetupWizard.SelectDevice.description')}>
-          {KINDS.map(({ kind, title, description }, index) => (
+        <div role="radiogroup" aria-label={message('SetupWizard.SelectDevice.description')} ref={hasMoved ? focusChoiceOnMount : undefined}>
+          {KINDS.map(({ kind, title, description }) => (
             <Radio
               key={kind}
               id={`device-kind-${kind}`}
@@ -411,7 +412,6 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
               label={message(title)}
               description={message(description)}
               isChecked={deviceKind === kind}
-              autoFocus={hasMoved && (deviceKind === undefined ? index === 0 : deviceKind === kind)}
               onChange={() => this.chooseKind(kind)}
             />
           ))}
@@ -457,7 +457,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
           id={byKeys ? 'check-lock-state-button' : 'unlock-button'}
           // Once the device is unlocked, going on is what is left to do.
           variant={unlocked || byKeys ? 'secondary' : 'primary'}
-          autoFocus={hasMoved}
+          ref={hasMoved ? focusOnMount : undefined}
           // Still focusable while the device is read, so that the focus that arrives with the step stays.
           isAriaDisabled={isWorking || isPolling}
           onClick={() => void (byKeys ? this.checkWithKeys() : this.unlock())}
@@ -501,7 +501,7 @@ export class SetupWizard extends Component<SetupWizardProps, SetupWizardState> {
         <Button
           id="fill-profile-button"
           variant={profileSaved ? 'secondary' : 'primary'}
-          autoFocus={hasMoved}
+          ref={hasMoved ? focusOnMount : undefined}
           isLoading={isWorking}
           isAriaDisabled={isWorking || profileSaved}
           onClick={() => void this.fillProfileFromDevice()}
