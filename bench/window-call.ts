@@ -4,20 +4,24 @@
  *
  * 1. an access-key `describeDevice` from the page (signed in the page, carried by the window-host
  *    channel, sent by the host's HTTPS service), timed in the page;
- * 2. the same call made in the host, through the same service class and the same kept connection;
+ * 2. the same call made in the host, through the same service class and the same kept connection,
+ *    timed in the host; the page starts it through a binding of its own, so that the host begins it
+ *    as it begins the page's request: woken by the browser after idling while the page ran;
  * 3. a bare DevTools-protocol binding round trip on the same page (Runtime.addBinding, its call
  *    answered with one Runtime.evaluate), timed in the page.
  *
- * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Needs the built window
- * scripts (npm run build). BENCH_PAIRS sets the number of rounds (at least 100, default 300);
- * BENCH_ADDRESS the loopback address of the simulated device (default 127.0.93.1).
+ * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Each side's time is the
+ * mean of the middle half of its rounds: robust to outliers as a median is, but not held to the
+ * page's clock, which counts in steps of 0.1 ms (a median of page times is always on that grid,
+ * 4 % of a bare trip). Needs the built window scripts (npm run build). BENCH_PAIRS sets the number
+ * of rounds (at least 100, default 1000); BENCH_ADDRESS the loopback address of the simulated device
+ * (default 127.0.93.1).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import log4js from 'log4js';
 import type { Page } from 'playwright-core';
-import { median } from './measure.js';
 
 // Logs of the run go to a folder of their own, not to the operator's.
 const scratch = mkdtempSync(path.join(tmpdir(), 'korvane-bench-window-call-'));
@@ -34,7 +38,8 @@ const { startSimulatedDevice } = await import('../simulator/device.js');
 const TARGET_RATIO = 1.3;
 const BARE_BINDING = '__benchBareBinding';
 const BARE_ANSWER = '__benchBareAnswer';
-const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 300));
+const HOST_CALL_BINDING = '__benchHostCall';
+const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 1000));
 const warmUp = 50;
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -60,13 +65,31 @@ const app = await startApplication({
   rendererLogger: RendererLogger,
 });
 
-async function installBareBinding(page: Page): Promise<void> {
+/** The mean of the middle half of `values`: the lowest and the highest quarter left out. */
+function middleMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
+/** Milliseconds of each host call that the page started, in order. */
+const hostCallTimes: number[] = [];
+
+async function hostCall(): Promise<void> {
+  const started = performance.now();
+  await hostService.describeDevice(device.address);
+  hostCallTimes.push(performance.now() - started);
+}
+
+async function installBindings(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
+  const answer = (contextId: number, payload: string) =>
+    session.send('Runtime.evaluate', { expression: `${BARE_ANSWER}(${JSON.stringify(payload)})`, contextId });
   session.on('Runtime.bindingCalled', (event) => {
-    if (event.name !== BARE_BINDING) return;
-    void session.send('Runtime.evaluate', { expression: `${BARE_ANSWER}(${JSON.stringify(event.payload)})`, contextId: event.executionContextId });
+    if (event.name === BARE_BINDING) void answer(event.executionContextId, event.payload);
+    else if (event.name === HOST_CALL_BINDING) void hostCall().then(() => answer(event.executionContextId, ''));
   });
-  await session.send('Runtime.addBinding', { name: BARE_BINDING });
+  await Promise.all([session.send('Runtime.addBinding', { name: BARE_BINDING }), session.send('Runtime.addBinding', { name: HOST_CALL_BINDING })]);
   await page.evaluate(
     ([answerName]) => {
       const waiting: Array<(payload: string) => void> = [];
@@ -81,10 +104,12 @@ async function installBareBinding(page: Page): Promise<void> {
 const inPage = (page: Page, script: string): Promise<number> =>
   page.evaluate(`(async () => { const started = performance.now(); ${script}; return performance.now() - started; })()`) as Promise<number>;
 
-async function inHost(): Promise<number> {
-  const started = performance.now();
-  await hostService.describeDevice(device.address);
-  return performance.now() - started;
+/** Milliseconds of one host call, started from the page and timed in the host. */
+async function inHost(page: Page): Promise<number> {
+  await page.evaluate(`new Promise((resolve) => { window.__benchWaiting.push(resolve); window.${HOST_CALL_BINDING}(''); })`);
+  const time = hostCallTimes.pop();
+  if (time === undefined) throw new Error('The host call did not run.');
+  return time;
 }
 
 const pageCall = `const description = await window.brontalEdgeDeviceService.describeDevice(${JSON.stringify(device.address)});
@@ -95,13 +120,13 @@ try {
   const page = app.window.page;
   await page.waitForFunction(() => typeof (window as unknown as Record<string, unknown>).brontalEdgeDeviceService === 'object');
   await page.evaluate(`window.NUVIXEC.Credentials.setProfile(${JSON.stringify(profile)})`);
-  await installBareBinding(page);
+  await installBindings(page);
 
   const fromPage: number[] = [];
   const fromHost: number[] = [];
   const bare: number[] = [];
   for (let round = 0; round < warmUp + rounds; round += 1) {
-    const order: Array<() => Promise<number>> = [() => inPage(page, pageCall), inHost, () => inPage(page, bareCall)];
+    const order: Array<() => Promise<number>> = [() => inPage(page, pageCall), () => inHost(page), () => inPage(page, bareCall)];
     // Each round starts with another of the three.
     const shift = round % order.length;
     const times = new Array<number>(order.length);
@@ -114,13 +139,14 @@ try {
     fromHost.push(times[1] as number);
     bare.push(times[2] as number);
   }
-  const channel = median(fromPage) - median(fromHost);
-  const ratio = channel / median(bare);
-  console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved`);
-  console.log(`  from the page:                 median ${median(fromPage).toFixed(3)} ms`);
-  console.log(`  in the host:                   median ${median(fromHost).toFixed(3)} ms`);
+  const [fromPageMean, fromHostMean, bareMean] = [middleMean(fromPage), middleMean(fromHost), middleMean(bare)];
+  const channel = fromPageMean - fromHostMean;
+  const ratio = channel / bareMean;
+  console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved; means of each side's middle half`);
+  console.log(`  from the page:                 ${fromPageMean.toFixed(3)} ms`);
+  console.log(`  in the host:                   ${fromHostMean.toFixed(3)} ms`);
   console.log(`  the channel's part:            ${channel.toFixed(3)} ms`);
-  console.log(`  bare DevTools binding trip:    median ${median(bare).toFixed(3)} ms`);
+  console.log(`  bare DevTools binding trip:    ${bareMean.toFixed(3)} ms`);
   console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
 } finally {
   await app.stop();

@@ -5,10 +5,10 @@
  * window side with all its fields.
  *
  * Everything crosses one private binding of the DevTools protocol: the window calls it with the JSON
- * text of a `BindingMessage`; the host answers every call with a `BindingAnswer` under the call's
- * number, through an answer function that the bridge installs, never by failing, so that a handler's
- * error reaches the window whole. Host-to-window notices travel the other way through a dispatcher
- * that the bridge installs.
+ * text of a `BindingMessage`; the host answers every call with the JSON text of a `BindingAnswer`
+ * under the call's number, through an answer function that the bridge installs, never by failing,
+ * so that a handler's error reaches the window whole. Host-to-window notices travel the other way
+ * through a dispatcher that the bridge installs.
  */
 import type { DeviceControllerRequest } from '../device/host-services.js';
 import type { HttpRequest, HttpResponse } from '../platform/runtime/http.js';
@@ -127,7 +127,7 @@ export type HostHandlers = {
 /** The binding's name on the window before the bridge captures it and removes it: (JSON text) => void. */
 export const HOST_BINDING_NAME = '__korvaneHost';
 
-/** The window-side function through which the host answers a call: (number, BindingAnswer) => void. */
+/** The window-side function through which the host answers a call: (number, JSON text of a BindingAnswer) => void. */
 export const HOST_ANSWER_NAME = '__korvaneAnswer';
 
 /** The window-side function through which the host delivers notices: (channel, args) => void. */

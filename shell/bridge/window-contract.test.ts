@@ -6,13 +6,16 @@ import { captureHostBinding, createWindowContract } from './window-contract.js';
 
 type Globals = Record<string, unknown>;
 
-/** A window whose host binding answers each call, later, with `answerOf` of what crossed. */
-function windowWithHost(answerOf: (message: BindingMessage) => unknown, sent: string[] = []): Globals {
+/**
+ * A window whose host binding answers each call, later, with `answerOf` of what crossed, as the
+ * host sends it: as JSON text, unless `encode` says otherwise.
+ */
+function windowWithHost(answerOf: (message: BindingMessage) => unknown, sent: string[] = [], encode: (answer: unknown) => unknown = JSON.stringify): Globals {
   const target: Globals = {
     [HOST_BINDING_NAME]: (text: string) => {
       sent.push(text);
       const message = JSON.parse(text) as BindingMessage;
-      setTimeout(() => (target[HOST_ANSWER_NAME] as (id: number, answer: unknown) => void)(message.id, answerOf(message)));
+      setTimeout(() => (target[HOST_ANSWER_NAME] as (id: number, answer: unknown) => void)(message.id, encode(answerOf(message))));
     },
   };
   return target;
@@ -38,10 +41,10 @@ describe('window side of the contract', () => {
     const first = contract.invoke('checkForUpdates');
     const second = contract.invoke('checkForUpdates');
     const answer = target[HOST_ANSWER_NAME] as (id: unknown, value: unknown) => void;
-    answer(2, { ok: true, value: 'second' });
-    answer(2, { ok: true, value: 'again' });
-    answer('1', { ok: true, value: 'text id' });
-    answer(1, { ok: true, value: 'first' });
+    answer(2, JSON.stringify({ ok: true, value: 'second' }));
+    answer(2, JSON.stringify({ ok: true, value: 'again' }));
+    answer('1', JSON.stringify({ ok: true, value: 'text id' }));
+    answer(1, JSON.stringify({ ok: true, value: 'first' }));
     await expect(Promise.all([first, second])).resolves.toEqual(['first', 'second']);
     expect(() => {
       target[HOST_ANSWER_NAME] = () => undefined;
@@ -60,12 +63,23 @@ describe('window side of the contract', () => {
     expect(() => captureHostBinding({})).toThrow('The host binding is missing');
   });
 
+  it('reads a member named __proto__ in an answer as data, never as the prototype', async () => {
+    const target = windowWithHost(() => JSON.parse('{"ok":true,"value":{"__proto__":{"polluted":true}}}'));
+    const value = (await createWindowContract(captureHostBinding(target), target).invoke('checkForUpdates')) as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.hasOwn(value, '__proto__')).toBe(true);
+    expect('polluted' in value).toBe(false);
+  });
+
+  const notAnAnswer = { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' };
   it.each([
-    ['an error envelope', { ok: false, error: toErrorEnvelope(Object.assign(new Error('gone'), { name: 'NotFound', statusCode: 404 })) }, { name: 'NotFound', message: 'gone', statusCode: 404 }],
-    ['a failure without an envelope', { ok: false, error: 'text' }, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
-    ['something that is no answer', 42, { message: 'The host\'s answer on channel "checkForUpdates" is not in the form of an answer.' }],
-  ])('turns %s into a failure', async (_label, answer, expected) => {
-    const target = windowWithHost(() => answer);
+    ['an error envelope', { ok: false, error: toErrorEnvelope(Object.assign(new Error('gone'), { name: 'NotFound', statusCode: 404 })) }, JSON.stringify, { name: 'NotFound', message: 'gone', statusCode: 404 }],
+    ['a failure without an envelope', { ok: false, error: 'text' }, JSON.stringify, notAnAnswer],
+    ['something that is no answer', 42, JSON.stringify, notAnAnswer],
+    ['text that is no JSON', '{"ok":true', (text: unknown) => text, notAnAnswer],
+    ['an answer that is no text', { ok: true, value: 1 }, (answer: unknown) => answer, notAnAnswer],
+  ])('turns %s into a failure', async (_label, answer, encode, expected) => {
+    const target = windowWithHost(() => answer, [], encode);
     const contract = createWindowContract(captureHostBinding(target), target);
     await expect(contract.invoke('checkForUpdates')).rejects.toMatchObject(expected);
   });

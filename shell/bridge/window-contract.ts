@@ -1,8 +1,8 @@
 /**
  * The window side of the window-host contract, over the one private binding that the host exposes.
- * Requests go out through the binding; answers come back through the answer function as
- * `BindingAnswer`s, failures as envelopes rebuilt into errors. Notices from the host arrive through a
- * dispatcher that only the host calls.
+ * Requests go out through the binding; answers come back through the answer function as the JSON
+ * text of `BindingAnswer`s, failures as envelopes rebuilt into errors. Notices from the host arrive
+ * through a dispatcher that only the host calls.
  */
 import IpcChannel from '../channels.js';
 import {
@@ -26,10 +26,20 @@ type RawBinding = (message: string) => void;
 // All that the window can check of the binding: a function.
 const isRawBinding = (value: unknown): value is RawBinding => typeof value === 'function';
 
+/** What the answer's JSON text holds; undefined, which is no answer, for anything else. */
+function parseAnswer(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Takes the host binding off the window, so that scripts which run later cannot find it by name,
  * and installs the function through which the host answers. Each call goes out as JSON text under a
- * number of its own; its answer, in whatever form it arrives, is handed to the caller to check.
+ * number of its own; its answer, whatever its text holds, is handed to the caller to check.
  */
 export function captureHostBinding(target: WindowGlobals = globalThis as unknown as WindowGlobals): HostBinding {
   const send = target[HOST_BINDING_NAME];
@@ -39,13 +49,13 @@ export function captureHostBinding(target: WindowGlobals = globalThis as unknown
   Reflect.deleteProperty(target, HOST_BINDING_NAME);
   const waiting = new Map<number, (answer: BindingAnswer) => void>();
   let lastId = 0;
-  const answer = (id: unknown, value: unknown): void => {
+  const answer = (id: unknown, text: unknown): void => {
     if (typeof id !== 'number') return;
     const settle = waiting.get(id);
     if (!settle) return;
     waiting.delete(id);
     // Only a form that `answerValue` checks before anything reads it.
-    settle(value as BindingAnswer);
+    settle(parseAnswer(text) as BindingAnswer);
   };
   Object.defineProperty(target, HOST_ANSWER_NAME, { value: answer, writable: false, configurable: false, enumerable: false });
   const binding = (call: BindingCall): Promise<BindingAnswer> =>

@@ -44,6 +44,11 @@ const PAGE_MODULE = `
 window.seenByModule = { credentials: typeof (window.NUVIXEC && window.NUVIXEC.Credentials), deviceController: typeof window.deviceController };
 `;
 
+/** A text that code would read otherwise than data: quotes, escapes, line ends, `${`, `</script>`. */
+const TRICKY_NOTE = '" \' ` \\ \n \u2028\u2029 ${1} </script>';
+/** An answer with that text and a member named as the prototype is in code. */
+const TRICKY_ANSWER = `{"__proto__":{"polluted":true},"Note":${JSON.stringify(TRICKY_NOTE)}}`;
+
 const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 interface TlsFixture {
@@ -157,6 +162,7 @@ describe('application window', () => {
           if (request.operation === 'describeDevice') return { DeviceId: request.deviceIpAddress };
           // An answer that JSON cannot carry to the window.
           if (request.operation === 'describeFeatures') return { Count: 1n };
+          if (request.operation === 'describeTags') return JSON.parse(TRICKY_ANSWER) as unknown;
           throw Object.assign(new Error('The unlock code does not open this manifest.'), {
             name: 'InvalidUnlockCodeException',
             code: 'InvalidUnlockCode',
@@ -273,6 +279,16 @@ describe('application window', () => {
     });
   });
 
+  it('carries an answer to the page as it was, whatever its texts hold and its members are named', async () => {
+    const request = { manifestFilePath: '/m.json', unlockCode: 'code', deviceIpAddress: deviceHost, params: {} };
+    expect(await inPage(`window.deviceController.request(${JSON.stringify({ ...request, operation: 'describeTags' })})
+      .then((answer) => ({ note: answer.Note, ownProto: Object.hasOwn(answer, '__proto__'), plain: Object.getPrototypeOf(answer) === Object.prototype && !('polluted' in answer) }))`)).toEqual({
+      note: TRICKY_NOTE,
+      ownProto: true,
+      plain: true,
+    });
+  });
+
   it('fails a call whose answer JSON cannot carry, and answers the next call', async () => {
     const request = { manifestFilePath: '/m.json', unlockCode: 'code', deviceIpAddress: deviceHost, params: {} };
     expect(await inPage(`window.deviceController.request(${JSON.stringify({ ...request, operation: 'describeFeatures' })})
@@ -337,7 +353,7 @@ describe('application window', () => {
       const binding = frame.contentWindow.__korvaneHost;
       if (typeof binding !== 'function') return resolve('no binding in the frame');
       // The frame shares the page's origin: only its place tells it apart.
-      frame.contentWindow.__korvaneAnswer = (id, answer) => resolve({ id, ...answer });
+      frame.contentWindow.__korvaneAnswer = (id, answer) => resolve({ id, ...JSON.parse(answer) });
       binding(JSON.stringify({ id: 7, channel: 'checkForUpdates', args: [] }));
     })`);
     expect(answer).toMatchObject({ id: 7, ok: false, error: { name: 'HostCallRefusedError' } });

@@ -110,9 +110,22 @@ function parseMessage(payload: string): { readonly id: number; readonly call: un
   return { id: message.id as number, call: message };
 }
 
-// Takes the two values handed over as arguments, the answer as the protocol carries values (JSON):
-// nothing of it becomes code, and the page gets it without parsing a text of it again.
-const DELIVER_ANSWER = `function (id, answer) { const deliver = globalThis[${JSON.stringify(HOST_ANSWER_NAME)}]; if (typeof deliver === 'function') deliver(id, answer); }`;
+/** The answer as JSON text; when JSON cannot carry it, the failure to answer with in its place. */
+function answerText(answer: BindingAnswer): string {
+  try {
+    return JSON.stringify(answer);
+  } catch (error) {
+    return JSON.stringify({ ok: false, error: toErrorEnvelope(error) } satisfies BindingAnswer);
+  }
+}
+
+/**
+ * The expression that hands an answer to the window: its number and its JSON text, as literals. The
+ * protocol would turn each call argument into a script of its own to compile; this is one small
+ * script, and the window reads the text with JSON.parse, so nothing of the answer becomes code.
+ */
+const answerExpression = (id: number, answer: BindingAnswer): string =>
+  `typeof ${HOST_ANSWER_NAME} === 'function' && ${HOST_ANSWER_NAME}(${id}, ${JSON.stringify(answerText(answer))})`;
 
 /**
  * Adds the host binding to `page` and answers its calls with `binding`. Settles once the binding is
@@ -131,8 +144,8 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
   });
   session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
   session.on('Runtime.executionContextsCleared', () => contexts.clear());
-  const deliver = (executionContextId: number, id: number, carried: BindingAnswer) =>
-    session.send('Runtime.callFunctionOn', { functionDeclaration: DELIVER_ANSWER, executionContextId, arguments: [{ value: id }, { value: carried }] });
+  const deliver = (contextId: number, id: number, answer: BindingAnswer) =>
+    session.send('Runtime.evaluate', { expression: answerExpression(id, answer), contextId });
   let topFrameId: string | undefined;
   const topFrame = session.send('Page.getFrameTree').then((tree) => {
     topFrameId = tree.frameTree.frame.id;
@@ -151,30 +164,11 @@ export async function exposeHostBinding(page: Page, binding: (caller: BindingCal
       topFrame: context !== undefined && context.mainWorld && context.frameId === frameId,
       origin: context?.origin ?? '',
     };
-    const value = await binding(caller, message.call);
-    try {
-      await deliver(event.executionContextId, message.id, value);
-    } catch (error) {
-      // Not sent: either the answer holds what JSON cannot carry, which fails the call instead, or
-      // the caller is gone.
-      const failure = unsendable(value);
-      if (!failure) throw error;
-      await deliver(event.executionContextId, message.id, failure);
-    }
+    await deliver(event.executionContextId, message.id, await binding(caller, message.call));
   };
   // A caller that navigated away has no one left to answer.
   session.on('Runtime.bindingCalled', (event) => void answer(event).catch(() => undefined));
   await Promise.all([topFrame, session.send('Runtime.enable'), session.send('Runtime.addBinding', { name: HOST_BINDING_NAME })]);
-}
-
-/** The failure to answer with in place of `answer` when JSON cannot carry it; undefined when it can. */
-function unsendable(answer: BindingAnswer): BindingAnswer | undefined {
-  try {
-    JSON.stringify(answer);
-    return undefined;
-  } catch (error) {
-    return { ok: false, error: toErrorEnvelope(error) };
-  }
 }
 
 /** Delivers a notice to the window's listeners on `channel`; a window that is navigating misses it. */
