@@ -118,6 +118,7 @@ describe('the device list with a device that stops', { timeout: 60_000 }, () => 
     expect(await page.locator('#about-version').textContent()).toBe(`Version ${packageJson.version}`);
     await page.keyboard.press('Escape');
     await page.locator('#about-dialog').waitFor({ state: 'detached' });
+    await expect.poll(focused).toBe('help-menu-toggle');
 
     // Only the main area scrolls: the document itself has nothing to scroll.
     expect(await page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)).toBe(true);

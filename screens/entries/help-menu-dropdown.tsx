@@ -30,6 +30,13 @@ export function HelpMenuDropdown({ showDocs, onDocsFailed, opened }: HelpMenuDro
     if (focusAtMount) toggleRef.current?.focus();
     if (opensAtMount) setOpen(true);
   }, [opensAtMount, focusAtMount]);
+  const aboutWasOpen = useRef(false);
+  useEffect(() => {
+    // The menu item that opened the dialog is gone by the time it closes: the focus goes back to the
+    // toggle, where the operator began, rather than to the document.
+    if (aboutWasOpen.current && !isAboutOpen) toggleRef.current?.focus();
+    aboutWasOpen.current = isAboutOpen;
+  }, [isAboutOpen]);
   const open = (page: DocsPage) => {
     setOpen(false);
     showDocs(page).catch(onDocsFailed);
