@@ -13,7 +13,7 @@ import type { AcceptorDescription, ApiDescription, OperationDescription, WaiterD
 import { isRecord } from './records.js';
 import { describeRedacted, redact } from './redact.js';
 import { frameRestJson } from './rest-json.js';
-import { signRequest } from './signer.js';
+import { signedRequest } from './signer.js';
 import { JSON_CONTENT_TYPE, TARGET_HEADER } from './wire.js';
 
 export interface ClientConfig {
@@ -171,7 +171,7 @@ export async function sendOperation(
     if (!region) {
       throw new Error(`Signing a ${operation.name} request needs a region; configure the client with the region to sign for.`);
     }
-    request = await signRequest(request, { accessKeyId, secretAccessKey }, { region, service: description.metadata.signingName });
+    request = signedRequest(request, { accessKeyId, secretAccessKey }, { region, service: description.metadata.signingName });
   }
   const response = await getDefaultHttpHandler()(request);
   if (response.statusCode < 200 || response.statusCode > 299) throw serviceErrorFrom(response, operation.name);

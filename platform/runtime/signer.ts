@@ -135,9 +135,9 @@ function parseDate(text: string): number | undefined {
 
 function lowerCaseHeaders(headers: Readonly<Record<string, string>>, without: string): Record<string, string> {
   const lower: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
+  for (const name of Object.keys(headers)) {
     const lowerName = name.toLowerCase();
-    if (lowerName !== without) lower[lowerName] = value;
+    if (lowerName !== without) lower[lowerName] = headers[name] as string;
   }
   return lower;
 }
@@ -160,22 +160,19 @@ interface CanonicalParts {
 }
 
 function canonicalRequest(parts: CanonicalParts): string {
-  const headerLines = parts.signedHeaders.map((name) => `${name}:${(parts.headers[name] ?? '').trim()}\n`).join('');
-  return [
-    parts.method,
-    parts.path,
-    parts.query,
-    headerLines,
-    parts.signedHeaders.join(';'),
-    parts.payloadHash,
-  ].join('\n');
+  // Built by concatenation: this runs for every request, and arrays joined would be made and dropped.
+  let canonical = `${parts.method}\n${parts.path}\n${parts.query}\n`;
+  for (const name of parts.signedHeaders) canonical += `${name}:${(parts.headers[name] ?? '').trim()}\n`;
+  return `${canonical}\n${parts.signedHeaders.join(';')}\n${parts.payloadHash}`;
 }
 
-function signature(secret: string, date: string, scope: SigningScope, canonical: string): string {
-  const day = date.slice(0, 8);
-  const credentialScope = `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
+function credentialScopeOf(day: string, scope: SigningScope): string {
+  return `${day}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
+}
+
+function signature(secret: string, date: string, scope: SigningScope, credentialScope: string, canonical: string): string {
   const stringToSign = `${SIGNING_ALGORITHM}\n${date}\n${credentialScope}\n${digests().sha256Hex(canonical)}`;
-  return digests().hmacSha256Hex(signingKey(secret, day, scope), stringToSign);
+  return digests().hmacSha256Hex(signingKey(secret, date.slice(0, 8), scope), stringToSign);
 }
 
 interface UrlParts {
@@ -215,12 +212,12 @@ function bodyHash(body: string): string {
  * The request with `host`, the date, the payload digest and the authorization header added (header
  * names in lower case). Signed: host, content-type and every x-nuvix-* header.
  */
-export async function signRequest(
+export function signedRequest(
   request: HttpRequest,
   credentials: SigningCredentials,
   scope: SigningScope,
   now: Date = new Date(),
-): Promise<HttpRequest> {
+): HttpRequest {
   const url = urlParts(request.url);
   const date = requestDate(now);
   const payloadHash = bodyHash(request.body);
@@ -237,12 +234,22 @@ export async function signRequest(
     signedHeaders,
     payloadHash,
   });
-  const hex = signature(credentials.secretAccessKey, date, scope, canonical);
-  const credentialScope = `${date.slice(0, 8)}/${scope.region}/${scope.service}/${SCOPE_TERMINATOR}`;
+  const credentialScope = credentialScopeOf(date.slice(0, 8), scope);
+  const hex = signature(credentials.secretAccessKey, date, scope, credentialScope, canonical);
   headers[AUTHORIZATION_HEADER] =
     `${SIGNING_ALGORITHM} Credential=${credentials.accessKeyId}/${credentialScope}, ` +
     `SignedHeaders=${signedHeaders.join(';')}, Signature=${hex}`;
   return { ...request, headers };
+}
+
+/** `signedRequest` for callers that await the signature. */
+export async function signRequest(
+  request: HttpRequest,
+  credentials: SigningCredentials,
+  scope: SigningScope,
+  now: Date = new Date(),
+): Promise<HttpRequest> {
+  return signedRequest(request, credentials, scope, now);
 }
 
 export interface ReceivedRequest {
@@ -320,7 +327,8 @@ export async function verifyRequest(request: ReceivedRequest, options: VerifyOpt
 
   const { path, query } = splitTarget(request.path);
   const canonical = canonicalRequest({ method: request.method, path: canonicalPath(path), query: canonicalQuery(query), headers, signedHeaders, payloadHash });
-  const expected = signature(secret, date, { region, service }, canonical);
+  const scope = { region, service };
+  const expected = signature(secret, date, scope, credentialScopeOf(day, scope), canonical);
   if (!sameText(expected, given)) return refuse('The signature does not match.');
   return { ok: true, accessKeyId, region };
 }
