@@ -51,18 +51,24 @@ function startOptions(env: Record<string, string | undefined>, readVersion?: (ex
   return { options, profileDir };
 }
 
+/** The start's options with the environment's Chromium, which tells `version` only once the window's Chromium runs. */
+async function startTellingVersion(version: string) {
+  const { executablePath } = await findChromium({ env: process.env, headless: true });
+  let profileDir = '';
+  // Answers only once the window's Chromium runs: a start that waited for the version would never get there.
+  const readVersion = async (): Promise<string> => {
+    await until(() => chromiumRunsWith(profileDir), "the window's Chromium");
+    return version;
+  };
+  const start = startOptions({ KORVANE_CHROMIUM: executablePath }, readVersion);
+  profileDir = start.profileDir;
+  return { executablePath, ...start };
+}
+
 describe('starting the window with the Chromium that the environment names', () => {
   it('opens the window while Chromium tells its version, which it answers with', async () => {
-    const { executablePath } = await findChromium({ env: process.env, headless: true });
-    let profileDir = '';
-    // Answers only once the window's Chromium runs: a start that waited for the version would never get there.
-    const readVersion = async (): Promise<string> => {
-      await until(() => chromiumRunsWith(profileDir), "the window's Chromium");
-      return 'Chromium 150.0.1.2 built for the test';
-    };
-    const start = startOptions({ KORVANE_CHROMIUM: executablePath }, readVersion);
-    profileDir = start.profileDir;
-    const { app, chromium } = await startWithChromium(start.options);
+    const { executablePath, options } = await startTellingVersion('Chromium 150.0.1.2 built for the test');
+    const { app, chromium } = await startWithChromium(options);
     try {
       expect(chromium).toEqual({ executablePath, version: 'Chromium 150.0.1.2 built for the test', major: 150 });
       expect(new URL(app.window.page.url()).origin).toBe(APP_ORIGIN);
@@ -72,15 +78,8 @@ describe('starting the window with the Chromium that the environment names', () 
   });
 
   it('closes the window of a Chromium too old once it has told its version, and fails with the refusal', async () => {
-    const { executablePath } = await findChromium({ env: process.env, headless: true });
-    let profileDir = '';
-    const readVersion = async (): Promise<string> => {
-      await until(() => chromiumRunsWith(profileDir), "the window's Chromium");
-      return 'Chromium 119.0.6045.199';
-    };
-    const start = startOptions({ KORVANE_CHROMIUM: executablePath }, readVersion);
-    profileDir = start.profileDir;
-    await expect(startWithChromium(start.options)).rejects.toMatchObject({
+    const { executablePath, options, profileDir } = await startTellingVersion('Chromium 119.0.6045.199');
+    await expect(startWithChromium(options)).rejects.toMatchObject({
       name: 'ChromiumNotUsableError',
       message: `Chromium 119 at ${executablePath} is too old: version 120 or newer is needed.`,
     });
