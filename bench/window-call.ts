@@ -8,9 +8,14 @@
  *    timed in the host; the page starts it through a binding of its own, so that the host begins it
  *    as it begins the page's request: woken by the browser after idling while the page ran;
  * 3. a bare DevTools-protocol binding round trip on the same page (Runtime.addBinding, its call
- *    answered with one Runtime.evaluate), timed in the page.
+ *    answered with one Runtime.evaluate), timed in the page;
+ * 4. the same bare trip answered only once the host has been busy as long as its last call of (2)
+ *    took, timed in the page: what a trip costs when the browser and the page idle that long, as
+ *    they do while the device answers (1), without any of the channel's own work.
  *
- * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). Each side's time is the
+ * The channel's cost is (1) minus (2); the target is at most 1.3 times (3). (4) minus the host's
+ * busy time is printed beside it: the part of the channel's cost that any trip waiting on the
+ * device pays, and what is left of it beyond that is the channel's own work. Each side's time is the
  * mean of the middle half of its rounds: robust to outliers as a median is, but not held to the
  * page's clock, which counts in steps of 0.1 ms (a median of page times is always on that grid,
  * 4 % of a bare trip). Needs the built window scripts (npm run build). BENCH_PAIRS sets the number
@@ -37,6 +42,7 @@ const { startSimulatedDevice } = await import('../simulator/device.js');
 
 const TARGET_RATIO = 1.3;
 const BARE_BINDING = '__benchBareBinding';
+const WAITING_BINDING = '__benchWaitingBinding';
 const BARE_ANSWER = '__benchBareAnswer';
 const HOST_CALL_BINDING = '__benchHostCall';
 const rounds = Math.max(100, Number(process.env.BENCH_PAIRS ?? 1000));
@@ -72,8 +78,10 @@ function middleMean(values: readonly number[]): number {
   return middle.reduce((sum, value) => sum + value, 0) / middle.length;
 }
 
-/** Milliseconds of each host call that the page started, in order. */
+/** Milliseconds of each host call that the page started, until read. */
 const hostCallTimes: number[] = [];
+/** Milliseconds of the last host call read. */
+let lastHostCall = 0;
 
 async function hostCall(): Promise<void> {
   const started = performance.now();
@@ -87,9 +95,15 @@ async function installBindings(page: Page): Promise<void> {
     session.send('Runtime.evaluate', { expression: `${BARE_ANSWER}(${JSON.stringify(payload)})`, contextId });
   session.on('Runtime.bindingCalled', (event) => {
     if (event.name === BARE_BINDING) void answer(event.executionContextId, event.payload);
+    else if (event.name === WAITING_BINDING) {
+      // Busy, as the host is while it calls the simulated device in this process.
+      const until = performance.now() + lastHostCall;
+      while (performance.now() < until);
+      void answer(event.executionContextId, event.payload);
+    }
     else if (event.name === HOST_CALL_BINDING) void hostCall().then(() => answer(event.executionContextId, ''));
   });
-  await Promise.all([session.send('Runtime.addBinding', { name: BARE_BINDING }), session.send('Runtime.addBinding', { name: HOST_CALL_BINDING })]);
+  await Promise.all([BARE_BINDING, WAITING_BINDING, HOST_CALL_BINDING].map((name) => session.send('Runtime.addBinding', { name })));
   await page.evaluate(
     ([answerName]) => {
       const waiting: Array<(payload: string) => void> = [];
@@ -109,12 +123,14 @@ async function inHost(page: Page): Promise<number> {
   await page.evaluate(`new Promise((resolve) => { window.__benchWaiting.push(resolve); window.${HOST_CALL_BINDING}(''); })`);
   const time = hostCallTimes.pop();
   if (time === undefined) throw new Error('The host call did not run.');
+  lastHostCall = time;
   return time;
 }
 
 const pageCall = `const description = await window.brontalEdgeDeviceService.describeDevice(${JSON.stringify(device.address)});
   if (description.DeviceId !== ${JSON.stringify(device.state.deviceId)}) throw new Error('another device answered')`;
-const bareCall = `await new Promise((resolve) => { window.__benchWaiting.push(resolve); window.${BARE_BINDING}(JSON.stringify({ id: 1, channel: 'x', args: [] })); })`;
+const bareTrip = (binding: string): string =>
+  `await new Promise((resolve) => { window.__benchWaiting.push(resolve); window.${binding}(JSON.stringify({ id: 1, channel: 'x', args: [] })); })`;
 
 try {
   const page = app.window.page;
@@ -125,8 +141,14 @@ try {
   const fromPage: number[] = [];
   const fromHost: number[] = [];
   const bare: number[] = [];
+  const waiting: number[] = [];
   for (let round = 0; round < warmUp + rounds; round += 1) {
-    const order: Array<() => Promise<number>> = [() => inPage(page, pageCall), () => inHost(page), () => inPage(page, bareCall)];
+    const order: Array<() => Promise<number>> = [
+      () => inPage(page, pageCall),
+      () => inHost(page),
+      () => inPage(page, bareTrip(BARE_BINDING)),
+      async () => (await inPage(page, bareTrip(WAITING_BINDING))) - lastHostCall,
+    ];
     // Each round starts with another of the three.
     const shift = round % order.length;
     const times = new Array<number>(order.length);
@@ -138,8 +160,9 @@ try {
     fromPage.push(times[0] as number);
     fromHost.push(times[1] as number);
     bare.push(times[2] as number);
+    waiting.push(times[3] as number);
   }
-  const [fromPageMean, fromHostMean, bareMean] = [middleMean(fromPage), middleMean(fromHost), middleMean(bare)];
+  const [fromPageMean, fromHostMean, bareMean, waitingMean] = [middleMean(fromPage), middleMean(fromHost), middleMean(bare), middleMean(waiting)];
   const channel = fromPageMean - fromHostMean;
   const ratio = channel / bareMean;
   console.log(`describeDevice from the window against the same call in the host, ${rounds} rounds, interleaved; means of each side's middle half`);
@@ -148,6 +171,8 @@ try {
   console.log(`  the channel's part:            ${channel.toFixed(3)} ms`);
   console.log(`  bare DevTools binding trip:    ${bareMean.toFixed(3)} ms`);
   console.log(`  ratio ${ratio.toFixed(3)} (target ${TARGET_RATIO} or less): ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'}`);
+  console.log(`  bare trip after the host was busy as long as its call, less that time: ${waitingMean.toFixed(3)} ms`);
+  console.log(`    the channel's part beyond it:                                   ${(channel - waitingMean).toFixed(3)} ms (${((channel - waitingMean) / bareMean).toFixed(3)} of a bare trip)`);
 } finally {
   await app.stop();
   await device.close();
